@@ -1,0 +1,30 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  /** Base URL of the production REST endpoint; empty means the origin that serves the app. */
+  readonly VITE_PROD_URL?: string
+  /** Base URL of the test REST endpoint; empty means the origin that serves the app. */
+  readonly VITE_DEV_URL?: string
+  /** Base URL of the admin endpoint; empty means "<origin>/admin". */
+  readonly VITE_ADMIN_URL?: string
+  /** Base URL of the weather service; empty means "<origin>/weather". */
+  readonly VITE_WEATHER_URL?: string
+  /** Access key of the weather service. */
+  readonly VITE_WEATHER_KEY?: string
+  /** Base URL of the reverse-geocoding service; empty means "<origin>/geocoder". */
+  readonly VITE_GEOCODER_URL?: string
+  /** Access key of the reverse-geocoding service. */
+  readonly VITE_GEOCODER_KEY?: string
+  /** Address of the virtual radio (Bluetooth LE and UDP) link; empty means "<ws origin>/radio". */
+  readonly VITE_RADIO_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

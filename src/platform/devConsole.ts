@@ -1,0 +1,5 @@
+/** The in-app developer console. */
+export interface DevConsole {
+  install(): void
+  isInstalled(): boolean
+}

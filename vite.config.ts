@@ -1,0 +1,71 @@
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
+import { extname, join, normalize, resolve } from 'node:path'
+import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
+import { defineConfig } from 'vitest/config'
+
+const staticDir = resolve(import.meta.dirname, 'src/static')
+
+const mimeTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+}
+
+/** The app addresses its own files as "/static/…": serve src/static there and ship it with the build. */
+function appStatic(): Plugin {
+  let outDir = ''
+  return {
+    name: 'app-static',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const path = normalize(join(staticDir, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')))
+        if (!path.startsWith(staticDir) || !existsSync(path) || !statSync(path).isFile()) return next()
+        res.setHeader('content-type', mimeTypes[extname(path)] ?? 'application/octet-stream')
+        createReadStream(path).pipe(res)
+      })
+    },
+    writeBundle() {
+      cpSync(staticDir, join(outDir, 'static'), { recursive: true })
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), appStatic()],
+  base: '/',
+  publicDir: false,
+  build: {
+    outDir: 'dist/app',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'sim',
+          include: ['sim/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+})
