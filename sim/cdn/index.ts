@@ -1,0 +1,2 @@
+export { PRODUCT_ICONS } from './icons'
+export { addCdnRoutes } from './routes'

@@ -1,0 +1,1 @@
+export { addControlRoutes, type ControlContext } from './routes'

@@ -1,0 +1,262 @@
+import {
+  EMPTY_SELECTION,
+  encodeGatewayName,
+  subDeviceListText,
+  type CatalogueEntry,
+  type DeviceEntry,
+  type SubDeviceEntry,
+} from './devices'
+import { hashPassword } from './passwords'
+import type { ProductRecord, StatusList } from './records'
+import type { SimSnapshot, SimUser } from './snapshot'
+
+export const DEMO_MOBILE = '13800138000'
+export const DEMO_PASSWORD = 'Norvane@2025'
+export const DEMO_UUID = '7d3c2b1a-5e4f-4a8b-9c0d-1e2f3a4b5c6d'
+
+/** Product ids of the demo catalogue. */
+export const DEMO_PID = {
+  waterHeater: '4e56010001',
+  boiler: '4e56020001',
+  /** The range hood with a built-in gateway. */
+  gatewayHood: '4e56030001',
+  gasAlarm: '4e56040001',
+  stove: '4e56050001',
+  valve: '4e56060001',
+} as const
+
+/** DeviceIds of the demo account's devices and of the gateway's sub-devices. */
+export const DEMO_DEVICE_ID = {
+  waterHeater: 'WH2025000001',
+  boiler: 'GB2025000002',
+  gatewayHood: 'HD2025000003',
+  gasAlarm: 'GA2025000004',
+  stove: 'ST2025000101',
+  valve: 'SV2025000102',
+} as const
+
+/** Model of the range hood with a built-in gateway. */
+export const GATEWAY_HOOD_MODEL = 'NV-CXW-G1'
+
+const POWER_SCRIPT = { Content: "return s[1] === 1 ? '已打开' : '已关闭'", Showonoff: true }
+const NO_POWER_SCRIPT = { Content: '', Showonoff: false }
+
+function product(fields: Omit<ProductRecord, 'Icon' | 'CtrlPageUrl'>, page: string): ProductRecord {
+  const icon = `/cdn/icons/${page}.svg`
+  const ctrlPageUrl = page === 'boiler' ? '' : `/cdn/ctrl/${page}/index.html`
+  return { ...fields, Icon: icon, CtrlPageUrl: ctrlPageUrl }
+}
+
+function demoCatalogue(): CatalogueEntry[] {
+  return [
+    {
+      kind: 'waterHeater',
+      product: product(
+        {
+          Pid: DEMO_PID.waterHeater,
+          Model: 'NV-RS16',
+          Series: 'WH01',
+          Name: '智能恒温燃气热水器 RS16',
+          CategoryName: '燃气热水器',
+          Type: '燃气热水器',
+          FirmwareId: 'FW4E560101',
+          Script: POWER_SCRIPT,
+        },
+        'water-heater',
+      ),
+    },
+    {
+      kind: 'boiler',
+      // Names no control page: the app's embedded control web app drives boilers.
+      product: product(
+        {
+          Pid: DEMO_PID.boiler,
+          Model: 'NV-GB24',
+          Series: 'GB01',
+          Name: '冷凝燃气壁挂炉 GB24',
+          CategoryName: '壁挂炉',
+          Type: '壁挂炉',
+          FirmwareId: 'FW4E560201',
+          Script: POWER_SCRIPT,
+        },
+        'boiler',
+      ),
+    },
+    {
+      kind: 'gatewayHood',
+      product: product(
+        {
+          Pid: DEMO_PID.gatewayHood,
+          Model: GATEWAY_HOOD_MODEL,
+          Series: 'HD01',
+          Name: '网关吸油烟机 G1',
+          CategoryName: '吸油烟机',
+          Type: '吸油烟机',
+          FirmwareId: 'FW4E560301',
+          Script: POWER_SCRIPT,
+        },
+        'range-hood',
+      ),
+    },
+    {
+      kind: 'gasAlarm',
+      product: product(
+        {
+          Pid: DEMO_PID.gasAlarm,
+          Model: 'NV-GA10',
+          Series: 'GA01',
+          Name: '家用可燃气体报警器 GA10',
+          CategoryName: '燃气报警器',
+          Type: '燃气报警器',
+          FirmwareId: 'FW4E560401',
+          Script: NO_POWER_SCRIPT,
+        },
+        'gas-alarm',
+      ),
+    },
+    {
+      kind: 'stove',
+      product: product(
+        {
+          Pid: DEMO_PID.stove,
+          Model: 'NV-JZ2',
+          Series: 'ST01',
+          Name: '智能燃气灶 JZ2',
+          CategoryName: '燃气灶',
+          Type: '燃气灶',
+          FirmwareId: 'FW4E560501',
+          Script: POWER_SCRIPT,
+        },
+        'stove',
+      ),
+    },
+    {
+      kind: 'valve',
+      product: product(
+        {
+          Pid: DEMO_PID.valve,
+          Model: 'NV-SV1',
+          Series: 'SV01',
+          Name: '燃气自闭切断阀 SV1',
+          CategoryName: '切断阀',
+          Type: '切断阀',
+          FirmwareId: 'FW4E560601',
+          Script: NO_POWER_SCRIPT,
+        },
+        'valve',
+      ),
+    },
+  ]
+}
+
+// errorCode, power, set temperature, outlet, inlet, flow (0.1 L/min), flame, mode, bath volume, gas
+const WATER_HEATER_STATUS: StatusList = [0, 1, 45, 44, 16, 0, 0, 0, 0, 0]
+
+// Slots 0 to 72 of the boiler: on, winter, heating at 60 °C, two appointments (06:30 45 °C and
+// 17:30 40 °C), energy saving and rapid heating off (48).
+const BOILER_STATUS: StatusList = [
+  0, 1, 1, 1, 0, 0, 42, 1, 1, 1, 0, 15, 45, 43, 60, 57, 6, 0, 21, 30, 12, 1536, 45, 110, 0, 1, 1,
+  12, 0, 63045, 173040, 0, 0, 20, 15, 0, 35, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 45, 8620, 0, 0,
+  0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 48, 48, 0,
+]
+
+// errorCode, alarm state, concentration (%LEL), self-check, mute, valve linkage, sensor life (%)
+const GAS_ALARM_STATUS: StatusList = [0, 0, 0, 0, 0, 1, 98]
+
+const SUB_DEVICES: SubDeviceEntry[] = [
+  {
+    deviceId: DEMO_DEVICE_ID.stove,
+    categoryName: encodeGatewayName('燃气灶'),
+    online: 1,
+    model: 'NV-JZ2',
+    pid: DEMO_PID.stove,
+  },
+  {
+    deviceId: DEMO_DEVICE_ID.valve,
+    categoryName: encodeGatewayName('切断阀'),
+    online: 1,
+    model: 'NV-SV1',
+    pid: DEMO_PID.valve,
+  },
+]
+
+function gatewayHoodStatus(): StatusList {
+  // Data points 0 to 30 of the hood: off, delayed power-off on, lights at full white.
+  const hood: StatusList = [
+    0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 3, 0, 20, 15, 0, 0, 0, 0, 0, 2, 1, 0, 1, 0, 255, 255, 255, 0, 0,
+    0, 0,
+  ]
+  const unused: StatusList = Array.from({ length: 90 - hood.length }, () => null)
+  // 90 sub-devices, 91 pairing command, 92 pairing result, 93 delete, 94 delete result,
+  // 95 selection, 96 query, 97 unused, 98 pairing flag
+  const gateway: StatusList = [
+    subDeviceListText(SUB_DEVICES),
+    '',
+    0,
+    '',
+    0,
+    JSON.stringify(EMPTY_SELECTION),
+    0,
+    0,
+    0,
+  ]
+  return [...hood, ...unused, ...gateway]
+}
+
+function demoDevices(): DeviceEntry[] {
+  const base = { owner: DEMO_UUID, Version: 'v1.2.3', DeviceType: 1, isOnline: true }
+  return [
+    {
+      ...base,
+      DeviceId: DEMO_DEVICE_ID.waterHeater,
+      pid: DEMO_PID.waterHeater,
+      Mac: 'A4C1385E1001',
+      // Equal to the model, so the card shows the category name.
+      Alias: 'NV-RS16',
+      Status: WATER_HEATER_STATUS,
+    },
+    {
+      ...base,
+      DeviceId: DEMO_DEVICE_ID.boiler,
+      pid: DEMO_PID.boiler,
+      Mac: 'A4C1385E1002',
+      Alias: '客厅壁挂炉',
+      Version: 'v2.0.1',
+      Status: BOILER_STATUS,
+    },
+    {
+      ...base,
+      DeviceId: DEMO_DEVICE_ID.gatewayHood,
+      pid: DEMO_PID.gatewayHood,
+      Mac: 'A4C1385E1003',
+      Alias: '厨房烟机',
+      DeviceType: 2,
+      Status: gatewayHoodStatus(),
+    },
+    {
+      ...base,
+      DeviceId: DEMO_DEVICE_ID.gasAlarm,
+      pid: DEMO_PID.gasAlarm,
+      Mac: 'A4C1385E1004',
+      Alias: 'NV-GA10',
+      Status: GAS_ALARM_STATUS,
+    },
+  ]
+}
+
+let demoPasswordHash: string | undefined
+
+function demoUsers(): SimUser[] {
+  demoPasswordHash ??= hashPassword(DEMO_PASSWORD)
+  return [{ Uuid: DEMO_UUID, Mobile: DEMO_MOBILE, PasswordHash: demoPasswordHash, Token: '' }]
+}
+
+/** The state the stand-in starts with: one account, its four devices and their catalogue. */
+export function demoSnapshot(): SimSnapshot {
+  return structuredClone({
+    version: 1,
+    users: demoUsers(),
+    catalogue: demoCatalogue(),
+    devices: demoDevices(),
+  })
+}

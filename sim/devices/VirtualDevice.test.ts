@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { StatusList } from '../records'
+import type { CatalogueEntry, DeviceEntry } from './entries'
+import { GATEWAY_POINT, readSubDevices, subDeviceListText, type SubDeviceEntry } from './gateway'
+import type { DeviceKind } from './kinds'
+import { VirtualDevice } from './VirtualDevice'
+
+function device(kind: DeviceKind, Status: StatusList, onReport = vi.fn()): VirtualDevice {
+  const catalogue: CatalogueEntry = {
+    kind,
+    product: {
+      Pid: '0000000001',
+      Model: 'M1',
+      Series: 'S1',
+      Name: 'n',
+      CategoryName: 'c',
+      Type: 't',
+      CtrlPageUrl: '',
+      Icon: '',
+      FirmwareId: '',
+      Script: { Content: '', Showonoff: false },
+    },
+  }
+  const entry: DeviceEntry = {
+    DeviceId: 'd1',
+    owner: 'u1',
+    pid: '0000000001',
+    Mac: 'm',
+    Alias: 'a',
+    Version: 'v1',
+    DeviceType: 1,
+    isOnline: true,
+    Status,
+  }
+  return new VirtualDevice(entry, catalogue, { onReport })
+}
+
+describe('VirtualDevice.applyControl', () => {
+  it.each<[string, DeviceKind, StatusList, unknown[], StatusList, number[]]>([
+    [
+      'power off: control point 0 writes entry 1',
+      'waterHeater',
+      [0, 1, 45],
+      [0, 0],
+      [0, 0, 45],
+      [1],
+    ],
+    ['two pairs in one list', 'waterHeater', [0, 0, 40], [0, 1, 1, 50], [0, 1, 50], [1, 2]],
+    ['a value equal to the current one', 'waterHeater', [0, 1, 45], [0, 1], [0, 1, 45], []],
+    ['a key sent as a digit text', 'waterHeater', [0, 1, 45], ['1', 38], [0, 1, 38], [2]],
+    [
+      'a status entry past the end',
+      'waterHeater',
+      [0, 1],
+      [2, 1],
+      [0, 1, null, null, null, null, null, 1],
+      [7],
+    ],
+    [
+      'hood power and middle fan gear',
+      'gatewayHood',
+      [0, 0, 1, 0, 0, 0],
+      [0, 1, 4, 1],
+      [0, 1, 1, 0, 0, 1],
+      [1, 5],
+    ],
+    ['alarm mute at entry 4', 'gasAlarm', [0, 0, 0, 0, 0], [0, 1], [0, 0, 0, 0, 1], [4]],
+  ])('%s', (_case, kind, before, list, after, changed) => {
+    const report = device(kind, before).applyControl(list)
+    expect(report.status).toEqual(after)
+    expect(report.changed).toEqual(changed)
+    expect(report.ignored).toEqual([])
+  })
+
+  it.each<[string, unknown[], [unknown, unknown][]]>([
+    ['an unknown control point', [0, 0, 40, 1], [[40, 1]]],
+    ['a key that is not a whole number', [0, 0, 1.5, 1], [[1.5, 1]]],
+    ['a value that is not a number, text or null', [0, 0, 1, { t: 1 }], [[1, { t: 1 }]]],
+  ])('takes the other pairs and reports %s as ignored', (_case, list, ignored) => {
+    const report = device('waterHeater', [0, 1, 45]).applyControl(list)
+    expect(report.status).toEqual([0, 0, 45])
+    expect(report.ignored).toEqual(ignored)
+  })
+
+  it('drops a last key that has no value', () => {
+    const report = device('waterHeater', [0, 1, 45]).applyControl([0, 0, 1])
+    expect(report.status).toEqual([0, 0, 45])
+    expect(report.ignored).toEqual([])
+  })
+
+  it('takes the boiler whole control array in control-point order', () => {
+    const boiler = device(
+      'boiler',
+      Array.from({ length: 73 }, () => 0),
+    )
+    const array = Array.from({ length: 27 }, (_, point) => 100 + point)
+    const { status } = boiler.applyControl(array)
+    expect([status[1], status[12], status[14], status[17], status[5]]).toEqual([
+      100, 101, 102, 104, 105,
+    ])
+    expect([status[29], status[45], status[50], status[70], status[71]]).toEqual([
+      110, 119, 124, 125, 126,
+    ])
+    // Fault reset, local temperature and the spare point have no status entry.
+    expect(status.filter((value) => value !== 0)).toHaveLength(24)
+  })
+
+  it('reads a boiler list of pairs as pairs', () => {
+    const { status } = device(
+      'boiler',
+      Array.from({ length: 73 }, () => 0),
+    ).applyControl([1, 48])
+    expect(status[12]).toBe(48)
+    expect(status[1]).toBe(0)
+  })
+
+  it('reports after every control, also one that changed nothing', () => {
+    const onReport = vi.fn()
+    const heater = device('waterHeater', [0, 1, 45], onReport)
+    heater.applyControl([0, 1])
+    expect(onReport).toHaveBeenCalledWith(
+      heater,
+      expect.objectContaining({ changed: [], status: [0, 1, 45] }),
+    )
+  })
+
+  it('hands out copies: a report or record changed later leaves the device alone', () => {
+    const heater = device('waterHeater', [0, 1, 45])
+    heater.applyControl([0, 0]).status[1] = 9
+    heater.toRecord().Status[1] = 9
+    expect(heater.status).toEqual([0, 0, 45])
+  })
+})
+
+describe('gateway data points', () => {
+  const subDevices: SubDeviceEntry[] = [
+    { deviceId: 's1', categoryName: '54eD5rCU54G2', online: 1, model: 'M', pid: 'p1' },
+    { deviceId: 's2', categoryName: '5YiH5pat6ZiA', online: 0, model: 'N', pid: 'p2' },
+  ]
+  const gatewayStatus = (): StatusList => {
+    const status: StatusList = Array.from({ length: 99 }, () => 0)
+    status[GATEWAY_POINT.subDevices] = subDeviceListText(subDevices)
+    return status
+  }
+
+  it('deletes a sub-device and reports 1 at data point 94', () => {
+    const { status, changed } = device('gatewayHood', gatewayStatus()).applyControl([93, 's1'])
+    expect(readSubDevices(status).map((entry) => entry.deviceId)).toEqual(['s2'])
+    expect(status[93]).toBe('s1')
+    expect(status[94]).toBe(1)
+    expect(changed).toEqual([93, 90, 94])
+  })
+
+  it('reports 2 at data point 94 for an id it does not carry, list unchanged', () => {
+    const { status } = device('gatewayHood', gatewayStatus()).applyControl([93, 'nope'])
+    expect(readSubDevices(status)).toEqual(subDevices)
+    expect(status[94]).toBe(2)
+  })
+
+  it('keeps the selection text at 95 and answers the query 96 with a report only', () => {
+    const selection = JSON.stringify({ deviceId: 's1', categoryName: 'x', pid: 'p1', series: 'S' })
+    const gateway = device('gatewayHood', gatewayStatus())
+    const report = gateway.applyControl([95, selection, 96, 1])
+    expect(report.status[95]).toBe(selection)
+    expect(report.status[96]).toBe(0)
+    expect(report.changed).toEqual([95])
+  })
+
+  it('leaves data points 90 to 98 to plain devices', () => {
+    const report = device('waterHeater', [0, 1]).applyControl([93, 's1'])
+    expect(report.ignored).toEqual([[93, 's1']])
+  })
+})

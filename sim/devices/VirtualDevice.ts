@@ -1,0 +1,136 @@
+import type { DeviceRecord, ProductRecord, StatusList } from '../records'
+import type { CatalogueEntry, DeviceEntry } from './entries'
+import { applyGatewayPoint } from './gateway'
+import { DEVICE_KINDS, type DeviceKind, type KindBehaviour } from './kinds'
+import { controlKey, isStatusValue, setEntry } from './status'
+
+/** What a device reports after it took a control list. */
+export interface ControlReport {
+  deviceId: string
+  /** The device's whole status after the control. */
+  status: StatusList
+  /** Status indexes whose value changed, in the order they changed. */
+  changed: number[]
+  /** Control pairs the device did not take: [key, value]. */
+  ignored: [unknown, unknown][]
+}
+
+/** Who hears what a device does. */
+export interface DeviceEvents {
+  /** After every control list, also one that changed nothing. */
+  onReport?(device: VirtualDevice, report: ControlReport): void
+  /** After a change that is not a report, such as the online state. */
+  onChanged?(device: VirtualDevice): void
+}
+
+/** One device played by the stand-in: takes control lists and reports its status. */
+export class VirtualDevice {
+  private readonly _entry: DeviceEntry
+  private readonly _catalogue: CatalogueEntry
+  private readonly _behaviour: KindBehaviour
+  private readonly _events: DeviceEvents
+
+  constructor(entry: DeviceEntry, catalogue: CatalogueEntry, events: DeviceEvents = {}) {
+    this._entry = structuredClone(entry)
+    this._catalogue = catalogue
+    this._behaviour = DEVICE_KINDS[catalogue.kind]
+    this._events = events
+  }
+
+  get deviceId(): string {
+    return this._entry.DeviceId
+  }
+
+  get owner(): string {
+    return this._entry.owner
+  }
+
+  get kind(): DeviceKind {
+    return this._catalogue.kind
+  }
+
+  get product(): ProductRecord {
+    return this._catalogue.product
+  }
+
+  get isOnline(): boolean {
+    return this._entry.isOnline
+  }
+
+  /** A copy of the current status. */
+  get status(): StatusList {
+    return [...this._entry.Status]
+  }
+
+  /**
+   * Takes a control list: key/value pairs (key = control point), or, for kinds that have one,
+   * the whole control array. Always reports, also when nothing changed.
+   */
+  applyControl(list: readonly unknown[]): ControlReport {
+    const status = this._entry.Status
+    const changed: number[] = []
+    const ignored: [unknown, unknown][] = []
+    const take = (key: unknown, value: unknown): void => {
+      const indexes = this._applyPoint(status, key, value)
+      if (indexes === undefined) ignored.push([key, value])
+      else changed.push(...indexes)
+    }
+    if (this._isWholeArray(list)) {
+      list.forEach((value, point) => take(point, value))
+    } else {
+      // A last key without a value is not a control.
+      for (let i = 0; i + 1 < list.length; i += 2) take(list[i], list[i + 1])
+    }
+    const report: ControlReport = { deviceId: this.deviceId, status: this.status, changed, ignored }
+    this._events.onReport?.(this, report)
+    return report
+  }
+
+  /** Sets the online state; true when it changed. */
+  setOnline(online: boolean): boolean {
+    if (this._entry.isOnline === online) return false
+    this._entry.isOnline = online
+    this._events.onChanged?.(this)
+    return true
+  }
+
+  /** The record the cloud sends for this device. */
+  toRecord(): DeviceRecord {
+    const { DeviceId, owner, Mac, Alias, Version, DeviceType, isOnline, Status } = this._entry
+    return structuredClone({
+      DeviceId,
+      Mac,
+      Alias,
+      Master: owner,
+      Version,
+      DeviceType,
+      isOnline,
+      Product: this._catalogue.product,
+      Status,
+    })
+  }
+
+  /** The entry to save; a copy. */
+  toEntry(): DeviceEntry {
+    return structuredClone(this._entry)
+  }
+
+  private _isWholeArray(list: readonly unknown[]): boolean {
+    const { fullArray, controls } = this._behaviour
+    return fullArray && list.length === controls.length && list.length % 2 === 1
+  }
+
+  /** The status indexes one control point changed, or undefined when it is not one. */
+  private _applyPoint(status: StatusList, rawKey: unknown, value: unknown): number[] | undefined {
+    const key = controlKey(rawKey)
+    if (key === undefined || !isStatusValue(value)) return undefined
+    if (this._behaviour.gateway) {
+      const changed = applyGatewayPoint(status, key, value)
+      if (changed !== undefined) return changed
+    }
+    const index = this._behaviour.controls[key]
+    if (index === undefined) return undefined
+    if (index === null) return []
+    return setEntry(status, index, value) ? [index] : []
+  }
+}

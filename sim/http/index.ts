@@ -1,0 +1,7 @@
+export { parseBody, readBody } from './body'
+export { fieldsOf, optionalText, requireText } from './fields'
+export { HttpError } from './HttpError'
+export { json, noContent, sendReply, text, type Reply } from './reply'
+export { flattenHeaders, RequestLog, type RecordedRequest, type RequestFilter } from './RequestLog'
+export { Router, type Handler, type Method, type RouteMatch, type SimRequest } from './Router'
+export { CONTENT_TYPES, serveApp } from './static'

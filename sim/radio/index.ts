@@ -1,0 +1,1 @@
+export { RadioServer, type RadioSession } from './RadioServer'

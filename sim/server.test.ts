@@ -1,0 +1,361 @@
+import { request as httpRequest } from 'node:http'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_GEOCODER_KEY, DEFAULT_WEATHER_KEY } from './config'
+import { DEMO_DEVICE_ID } from './demo'
+import { json, requireText } from './http'
+import type { SimHandle } from './server'
+import { startTestSim, tempDir, writeFiles } from './test/helpers'
+
+const INDEX = '<!doctype html><title>app</title>'
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+
+let dir: ReturnType<typeof tempDir>
+let sim: SimHandle
+
+beforeAll(() => {
+  dir = tempDir()
+  writeFiles(dir.path, {
+    'app/index.html': INDEX,
+    'app/assets/index-1a2b.js': 'export {}',
+    'app/assets/index-1a2b.css': 'body{}',
+    'app/static/images/add.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+    'secret.txt': 'outside the app',
+  })
+})
+afterAll(() => dir.remove())
+
+beforeEach(async () => {
+  sim = await startTestSim({ appDir: join(dir.path, 'app') })
+})
+afterEach(() => sim.close())
+
+const get = (path: string, init?: RequestInit): Promise<Response> =>
+  fetch(`${sim.url}${path}`, init)
+
+interface RawReply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+/** A request whose path and Host header go out as given, without the client's own normalising. */
+function rawRequest(
+  path: string,
+  options: { method?: string; headers?: Record<string, string> } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const target = { host: '127.0.0.1', port: sim.port, path, ...options }
+    const req = httpRequest(target, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (body += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+describe('app files', () => {
+  it.each([
+    ['/assets/index-1a2b.js', 'text/javascript; charset=utf-8', 'export {}'],
+    ['/assets/index-1a2b.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/static/images/add.png', 'image/png', '\x89PNG'],
+    ['/index.html', 'text/html; charset=utf-8', INDEX],
+  ])('serves %s as %s', async (path, type, content) => {
+    const res = await get(path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(type)
+    expect(Buffer.from(await res.arrayBuffer()).toString('latin1')).toBe(
+      Buffer.from(content, 'latin1').toString('latin1'),
+    )
+  })
+
+  it.each(['/', '/?os=ios', '/pages/index/index', '/pages/deviceDetail/deviceDetail?id=1'])(
+    'answers %s with the app page',
+    async (path) => {
+      const res = await get(path)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
+      expect(await res.text()).toBe(INDEX)
+    },
+  )
+
+  it('answers a missing static file with 404, not the app page', async () => {
+    const res = await get('/static/images/missing.png')
+    expect(res.status).toBe(404)
+  })
+
+  it.each([
+    '/..%2fsecret.txt',
+    '/static/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+  ])('keeps %s inside the app folder', async (path) => {
+    const { body } = await rawRequest(path)
+    expect(body).not.toContain('outside the app')
+  })
+
+  it('says the app is not built when its folder has no index.html', async () => {
+    const bare = await startTestSim({ appDir: join(dir.path, 'none') })
+    try {
+      const res = await fetch(`${bare.url}/`)
+      expect(res.status).toBe(404)
+      expect(await res.text()).toMatch(/^app not built/)
+    } finally {
+      await bare.close()
+    }
+  })
+})
+
+describe('routing', () => {
+  it('answers GET /api/ping', async () => {
+    const res = await get('/api/ping')
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ ok: true })
+  })
+
+  it.each(['/api/user/nothing', '/admin/users/nothing', '/__sim/nothing', '/api'])(
+    'answers the unknown path %s with 404 and never the app page',
+    async (path) => {
+      const res = await get(path, { method: 'POST', headers: FORM, body: 'a=1' })
+      expect(res.status).toBe(404)
+      expect(await res.text()).toBe('not found')
+    },
+  )
+
+  it('answers a known path with the wrong method with 405 and the allowed ones', async () => {
+    const res = await get('/api/ping', { method: 'POST' })
+    expect(res.status).toBe(405)
+    expect(res.headers.get('allow')).toBe('GET')
+  })
+
+  it('asks for an upgrade on the WebSocket paths', async () => {
+    expect((await get('/ws')).status).toBe(426)
+    expect((await get('/radio')).status).toBe(426)
+  })
+
+  it('answers a malformed body with 400 and the reason', async () => {
+    sim.router.post('/api/test/echo', ({ body }) => json(body))
+    const res = await get('/api/test/echo', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"uuid":',
+    })
+    expect(res.status).toBe(400)
+    expect(await res.text()).toBe('malformed JSON body')
+  })
+
+  it('answers a missing required field with 400 naming it', async () => {
+    sim.router.post('/api/test/login', ({ body }) => json({ mobile: requireText(body, 'mobile') }))
+    const missing = await get('/api/test/login', {
+      method: 'POST',
+      headers: FORM,
+      body: 'password=x',
+    })
+    expect(missing.status).toBe(400)
+    expect(await missing.text()).toBe('missing field: mobile')
+    const given = await get('/api/test/login', {
+      method: 'POST',
+      headers: FORM,
+      body: 'mobile=138',
+    })
+    expect(await given.json()).toEqual({ mobile: '138' })
+  })
+
+  it('refuses a body over the size limit with 413', async () => {
+    sim.router.post('/api/test/big', () => json({}))
+    const res = await get('/api/test/big', {
+      method: 'POST',
+      headers: FORM,
+      body: 'a='.padEnd(1024 * 1024 + 10, 'x'),
+    })
+    expect(res.status).toBe(413)
+  })
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('boom')
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('boom'))],
+  ])('answers 500 when a handler %s, and goes on answering', async (_case, handler) => {
+    sim.router.get('/api/test/broken', handler)
+    const res = await get('/api/test/broken')
+    expect(res.status).toBe(500)
+    expect(await res.text()).toBe('internal error')
+    expect((await get('/api/ping')).status).toBe(200)
+  })
+
+  it('answers 204 for a handler that returns nothing', async () => {
+    sim.router.post('/api/test/empty', () => undefined)
+    expect((await get('/api/test/empty', { method: 'POST' })).status).toBe(204)
+  })
+})
+
+describe('sibling hosts and other origins', () => {
+  it.each([
+    ['weather', `/test?key=${DEFAULT_WEATHER_KEY}`, '/weather/test'],
+    ['geocoder', `/test?key=${DEFAULT_GEOCODER_KEY}`, '/geocoder/test'],
+    ['admin', '/test', '/admin/test'],
+    ['test', '/api/test', '/api/test'],
+  ])('reaches the %s routes through the host of that name', async (name, path, route) => {
+    sim.router.get(route, () => json({ route }))
+    const reply = await rawRequest(path, { headers: { host: `${name}.localhost:${sim.port}` } })
+    expect(reply.status).toBe(200)
+    expect(JSON.parse(reply.body)).toEqual({ route })
+    expect(sim.requests.list().at(-1)?.path).toBe(route)
+  })
+
+  it('answers a preflight with the methods and headers the app may send', async () => {
+    const reply = await rawRequest('/api/user/login', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
+    })
+    expect(reply.status).toBe(204)
+    expect(reply.headers).toMatchObject({
+      'access-control-allow-origin': 'http://127.0.0.1:5173',
+      'access-control-allow-headers': 'authorization, content-type',
+    })
+    expect(reply.headers['access-control-allow-methods']).toContain('POST')
+    expect(sim.requests.list()).toEqual([])
+  })
+
+  it('lets another origin read a reply', async () => {
+    const res = await get('/api/ping', { headers: { origin: 'http://weather.localhost:5280' } })
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://weather.localhost:5280')
+  })
+})
+
+describe('request recording', () => {
+  it('keeps method, path, query, headers, parsed body and status of every REST request', async () => {
+    sim.router.post('/api/test/form', () => json({ ok: 1 }))
+    await get('/api/test/form?from=card', {
+      method: 'POST',
+      headers: { ...FORM, authorization: 'Bearer t1' },
+      body: 'uuid=u1&alias=%E5%8E%A8%E6%88%BF',
+    })
+    await get('/api/user/nothing')
+    await get('/__sim/state')
+    await get('/')
+
+    const res = await get('/__sim/requests')
+    const { requests } = (await res.json()) as { requests: Record<string, unknown>[] }
+    expect(requests).toHaveLength(2)
+    expect(requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/test/form',
+      query: { from: 'card' },
+      headers: { authorization: 'Bearer t1' },
+      body: { uuid: 'u1', alias: '厨房' },
+      text: 'uuid=u1&alias=%E5%8E%A8%E6%88%BF',
+      status: 200,
+    })
+    expect(requests[1]).toMatchObject({ method: 'GET', path: '/api/user/nothing', status: 404 })
+  })
+
+  it('keeps the text of a body that did not parse', async () => {
+    await get('/api/ping', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{',
+    })
+    const [entry] = sim.requests.list({ path: '/api/ping' })
+    expect(entry).toMatchObject({ body: undefined, text: '{', status: 405 })
+  })
+
+  it('filters by path and forgets on DELETE', async () => {
+    await get('/api/ping')
+    await get('/api/user/a')
+    const filtered = await (await get('/__sim/requests?path=/api/ping')).json()
+    expect(filtered.requests.map((r: { path: string }) => r.path)).toEqual(['/api/ping'])
+    await get('/__sim/requests', { method: 'DELETE' })
+    expect(sim.requests.list()).toEqual([])
+  })
+})
+
+describe('outside service stand-ins', () => {
+  beforeEach(() => {
+    sim.router.get('/weather/test', () => json({ code: 200 }))
+    sim.router.get('/geocoder/test', () => json({ regeocode: {} }))
+  })
+
+  it.each([
+    ['/weather/test', DEFAULT_WEATHER_KEY],
+    ['/geocoder/test', DEFAULT_GEOCODER_KEY],
+  ])('%s takes its own access key', async (path, key) => {
+    expect((await get(`${path}?key=${key}`)).status).toBe(200)
+  })
+
+  it.each([
+    ['/weather/test', '', 401, 'missing access key'],
+    ['/weather/test', `?key=${DEFAULT_GEOCODER_KEY}`, 403, 'invalid access key'],
+    ['/geocoder/test', `?key=${DEFAULT_WEATHER_KEY}`, 403, 'invalid access key'],
+  ])('%s%s is refused', async (path, query, status, reason) => {
+    const res = await get(`${path}${query}`)
+    expect(res.status).toBe(status)
+    expect(await res.text()).toBe(reason)
+  })
+
+  it('takes keys given as options', async () => {
+    const keyed = await startTestSim({ weatherKey: 'k'.repeat(32) })
+    try {
+      keyed.router.get('/weather/test', () => json({}))
+      expect((await fetch(`${keyed.url}/weather/test?key=${'k'.repeat(32)}`)).status).toBe(200)
+      expect((await fetch(`${keyed.url}/weather/test?key=${DEFAULT_WEATHER_KEY}`)).status).toBe(403)
+    } finally {
+      await keyed.close()
+    }
+  })
+})
+
+describe('test-control API', () => {
+  const post = (path: string, body: unknown): Promise<Response> =>
+    get(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+
+  it('answers every /api request with the status the apiStatus switch names', async () => {
+    expect((await post('/__sim/faults', { apiStatus: 403 })).status).toBe(200)
+    expect((await get('/api/ping')).status).toBe(403)
+    await post('/__sim/faults', { apiStatus: 0 })
+    expect((await get('/api/ping')).status).toBe(200)
+  })
+
+  it.each([
+    [{ refuseLink: true, noSuch: true }, 'unknown fault switch: noSuch'],
+    [
+      { refuseLink: true, apiStatus: '403' },
+      'fault switch apiStatus expects 0 or a status from 400 to 599',
+    ],
+    [
+      { refuseLink: true, apiStatus: 200 },
+      'fault switch apiStatus expects 0 or a status from 400 to 599',
+    ],
+    [{ apiStatus: 500, refuseLink: 'yes' }, 'fault switch refuseLink expects a boolean'],
+    [[true], 'faults: expected a record of switches'],
+  ])('refuses the switches %j with 400 and sets none of them', async (patch, reason) => {
+    const res = await post('/__sim/faults', patch)
+    expect(res.status).toBe(400)
+    expect(await res.text()).toBe(reason)
+    expect(sim.faults.snapshot()).toEqual({ refuseLink: false, apiStatus: 0 })
+  })
+
+  it('reset brings back the demo state, forgets requests and clears the switches', async () => {
+    sim.state.device(DEMO_DEVICE_ID.waterHeater)?.applyControl([0, 0])
+    await get('/api/ping')
+    sim.faults.set({ apiStatus: 500 })
+    expect((await get('/__sim/reset', { method: 'POST' })).status).toBe(200)
+    expect(sim.state.device(DEMO_DEVICE_ID.waterHeater)?.status[1]).toBe(1)
+    expect(sim.requests.list()).toEqual([])
+    expect(sim.faults.snapshot()).toEqual({ refuseLink: false, apiStatus: 0 })
+  })
+})

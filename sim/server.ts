@@ -1,0 +1,198 @@
+import { createServer, type IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { resolve } from 'node:path'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer } from 'ws'
+import { addApiRoutes } from './api'
+import { addCdnRoutes } from './cdn'
+import {
+  DEFAULT_APP_DIR,
+  DEFAULT_GEOCODER_KEY,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  DEFAULT_WEATHER_KEY,
+  LINK_PATH,
+  MAX_BODY_BYTES,
+  MAX_RECORDED_REQUESTS,
+  parsePort,
+  RADIO_PATH,
+} from './config'
+import { addControlRoutes } from './control'
+import { Faults } from './faults'
+import { RequestLog, Router, text } from './http'
+import { LinkServer } from './link'
+import { createLog } from './log'
+import { loadStateFile, saveStateFile } from './persist'
+import { RadioServer } from './radio'
+import { createRequestHandler, type RouteGroup } from './requestHandler'
+import { requireAccessKey } from './services'
+import { SimState } from './state'
+
+export interface SimOptions {
+  /** Address to listen on. @default '127.0.0.1' */
+  host?: string
+  /** Port to listen on; 0 takes any free one. @default SIM_PORT, else 5280 */
+  port?: number
+  /** Folder of the built app to serve. @default 'dist/app' */
+  appDir?: string
+  /** JSON file to load the state from at start and save it to on change and at close. @default none */
+  stateFile?: string
+  /** No log lines at all. @default false */
+  quiet?: boolean
+  /** Access key of the weather stand-in. @default SIM_WEATHER_KEY, else DEFAULT_WEATHER_KEY */
+  weatherKey?: string
+  /** Access key of the reverse-geocoding stand-in. @default SIM_GEOCODER_KEY, else DEFAULT_GEOCODER_KEY */
+  geocoderKey?: string
+}
+
+export interface SimHandle {
+  /** Base address, e.g. "http://127.0.0.1:5280", without a trailing slash. */
+  url: string
+  host: string
+  port: number
+  /** Address of the cloud link WebSocket. */
+  linkUrl: string
+  /** Address of the virtual radio WebSocket. */
+  radioUrl: string
+  weatherKey: string
+  geocoderKey: string
+  state: SimState
+  router: Router
+  requests: RequestLog
+  faults: Faults
+  link: LinkServer
+  radio: RadioServer
+  /** Stops listening, drops every connection and saves the state file. */
+  close(): Promise<void>
+}
+
+/** Starts the cloud stand-in on loopback. */
+export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
+  const host = options.host ?? DEFAULT_HOST
+  const envPort = process.env.SIM_PORT
+  const port = options.port ?? (envPort ? parsePort(envPort, 'SIM_PORT') : DEFAULT_PORT)
+  const appDir = resolve(options.appDir ?? DEFAULT_APP_DIR)
+  const weatherKey = options.weatherKey ?? (process.env.SIM_WEATHER_KEY || DEFAULT_WEATHER_KEY)
+  const geocoderKey = options.geocoderKey ?? (process.env.SIM_GEOCODER_KEY || DEFAULT_GEOCODER_KEY)
+  const stateFile = options.stateFile === undefined ? undefined : resolve(options.stateFile)
+  const log = createLog(options.quiet ?? false)
+
+  const state = new SimState(stateFile === undefined ? undefined : loadStateFile(stateFile))
+  const requests = new RequestLog(MAX_RECORDED_REQUESTS)
+  const faults = new Faults()
+  const router = new Router()
+  addApiRoutes(router)
+  addCdnRoutes(router)
+  addControlRoutes(router, { state, requests, faults })
+
+  const groups: RouteGroup[] = [
+    {
+      prefix: '/api',
+      recorded: true,
+      fault: () => {
+        const status = faults.get('apiStatus')
+        return status === 0 ? undefined : text('simulated fault', status)
+      },
+    },
+    { prefix: '/admin', recorded: true },
+    { prefix: '/weather', recorded: true, guard: requireAccessKey(weatherKey) },
+    { prefix: '/geocoder', recorded: true, guard: requireAccessKey(geocoderKey) },
+    { prefix: '/cdn', recorded: false },
+    { prefix: '/__sim', recorded: false },
+  ]
+
+  let saveTimer: NodeJS.Immediate | undefined
+  const save = (): void => {
+    saveTimer = undefined
+    if (stateFile === undefined) return
+    try {
+      saveStateFile(stateFile, state.toSnapshot())
+    } catch (error) {
+      log.error(`saving ${stateFile} failed:`, error)
+    }
+  }
+  if (stateFile !== undefined) state.subscribe(() => (saveTimer ??= setImmediate(save)))
+
+  const link = new LinkServer(log)
+  const radio = new RadioServer(log)
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES })
+  const server = createServer(createRequestHandler({ router, groups, requests, appDir, log }))
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+    else socket.destroy()
+  })
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', (error) => log.warn('upgrade socket error:', error.message))
+    const path = pathOf(req.url)
+    if (path === LINK_PATH) {
+      if (faults.get('refuseLink')) return refuseUpgrade(socket, 503, 'Service Unavailable')
+      sockets.handleUpgrade(req, socket, head, (ws) => link.accept(ws))
+    } else if (path === RADIO_PATH) {
+      sockets.handleUpgrade(req, socket, head, (ws) => radio.accept(ws))
+    } else {
+      refuseUpgrade(socket, 404, 'Not Found')
+    }
+  })
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail)
+    server.listen(port, host, () => {
+      server.off('error', fail)
+      done()
+    })
+  })
+  server.on('error', (error) => log.error('server error:', error))
+
+  const bound = (server.address() as AddressInfo).port
+  const shownHost = displayHost(host)
+  const url = `http://${shownHost}:${bound}`
+  let closing: Promise<void> | undefined
+
+  return {
+    url,
+    host,
+    port: bound,
+    linkUrl: `ws://${shownHost}:${bound}${LINK_PATH}`,
+    radioUrl: `ws://${shownHost}:${bound}${RADIO_PATH}`,
+    weatherKey,
+    geocoderKey,
+    state,
+    router,
+    requests,
+    faults,
+    link,
+    radio,
+    close() {
+      closing ??= new Promise<void>((done) => {
+        link.terminateAll()
+        radio.terminateAll()
+        sockets.close()
+        server.close(() => done())
+        server.closeAllConnections()
+      }).then(() => {
+        if (saveTimer !== undefined) clearImmediate(saveTimer)
+        save()
+      })
+      return closing
+    },
+  }
+}
+
+function pathOf(target: string | undefined): string {
+  try {
+    return new URL(target ?? '/', 'http://sim.invalid').pathname
+  } catch {
+    return ''
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+}
+
+/** Wildcard addresses are reached through loopback; IPv6 literals need brackets in a URL. */
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1'
+  if (host === '::') return '[::1]'
+  return host.includes(':') ? `[${host}]` : host
+}

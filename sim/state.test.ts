@@ -1,0 +1,128 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD, DEMO_UUID, demoSnapshot } from './demo'
+import { parseSnapshot } from './snapshot'
+import { SimState } from './state'
+import { startTestSim, tempDir } from './test/helpers'
+
+describe('SimState', () => {
+  it('comes back equal from its own snapshot, through JSON', () => {
+    const state = new SimState()
+    state.device(DEMO_DEVICE_ID.waterHeater)?.applyControl([0, 0])
+    state.setOnline(DEMO_DEVICE_ID.gasAlarm, false)
+    state.issueToken(DEMO_UUID)
+    const copy = new SimState()
+    copy.load(JSON.parse(JSON.stringify(state.toSnapshot())))
+    expect(copy.toSnapshot()).toEqual(state.toSnapshot())
+    expect(copy.device(DEMO_DEVICE_ID.waterHeater)?.status[1]).toBe(0)
+  })
+
+  it('announces a device report and every other change to its listeners', () => {
+    const state = new SimState()
+    const events: string[] = []
+    state.subscribe((event) => events.push(event.type))
+    state.device(DEMO_DEVICE_ID.boiler)?.applyControl([0, 0])
+    state.device(DEMO_DEVICE_ID.boiler)?.setOnline(false)
+    state.device(DEMO_DEVICE_ID.boiler)?.setOnline(false)
+    state.issueToken(DEMO_UUID)
+    expect(events).toEqual(['report', 'changed', 'changed'])
+  })
+
+  it('checks the demo password and issues a new token at each login', () => {
+    const state = new SimState()
+    expect(state.checkPassword(DEMO_MOBILE, 'wrong')).toBeUndefined()
+    expect(state.checkPassword(DEMO_MOBILE, DEMO_PASSWORD)?.Uuid).toBe(DEMO_UUID)
+    const first = state.issueToken(DEMO_UUID)
+    const second = state.issueToken(DEMO_UUID)
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(second).not.toBe(first)
+    expect(state.user(DEMO_UUID)?.Token).toBe(second)
+  })
+
+  it('reset brings the demo back', () => {
+    const state = new SimState()
+    state.device(DEMO_DEVICE_ID.waterHeater)?.applyControl([0, 0])
+    state.reset()
+    expect(state.toSnapshot()).toEqual(new SimState().toSnapshot())
+  })
+})
+
+describe('parseSnapshot', () => {
+  const broken = (change: (snapshot: Record<string, unknown>) => void): unknown => {
+    const snapshot = demoSnapshot() as unknown as Record<string, unknown>
+    change(snapshot)
+    return snapshot
+  }
+  const firstDevice = (snapshot: Record<string, unknown>): Record<string, unknown> =>
+    (snapshot.devices as Record<string, unknown>[])[0] ?? {}
+
+  it.each<[string, unknown, RegExp]>([
+    ['not an object', [], /^state: not an object/],
+    ['another version', broken((s) => (s.version = 2)), /unsupported version 2/],
+    ['no device list', broken((s) => delete s.devices), /^devices: not a list/],
+    [
+      'a device of an unknown product',
+      broken((s) => (firstDevice(s).pid = 'ffffffffff')),
+      /devices\[0\]: unknown product/,
+    ],
+    [
+      'a status entry that is a record',
+      broken((s) => (firstDevice(s).Status = [0, {}])),
+      /devices\[0\]\.Status\[1\]/,
+    ],
+    [
+      'an unknown device kind',
+      broken((s) => ((s.catalogue as Record<string, unknown>[])[0]!.kind = 'toaster')),
+      /catalogue\[0\]\.kind/,
+    ],
+  ])('refuses a state that has %s', (_case, value, reason) => {
+    expect(() => parseSnapshot(value)).toThrow(reason)
+  })
+})
+
+describe('state file', () => {
+  let dir: ReturnType<typeof tempDir>
+  let stateFile: string
+  beforeEach(() => {
+    dir = tempDir()
+    stateFile = join(dir.path, 'nested', 'state.json')
+  })
+  afterEach(() => dir.remove())
+
+  it('saves the state at close and loads it at the next start', async () => {
+    const first = await startTestSim({ stateFile })
+    first.state.device(DEMO_DEVICE_ID.boiler)?.applyControl([1, 50])
+    await first.close()
+
+    const second = await startTestSim({ stateFile })
+    try {
+      expect(second.state.device(DEMO_DEVICE_ID.boiler)?.status[12]).toBe(50)
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('saves soon after a change, before any close', async () => {
+    const sim = await startTestSim({ stateFile })
+    try {
+      sim.state.setOnline(DEMO_DEVICE_ID.gasAlarm, false)
+      await new Promise((resolve) => setImmediate(resolve))
+      const saved = parseSnapshot(JSON.parse(readFileSync(stateFile, 'utf8')))
+      expect(saved.devices.find((d) => d.DeviceId === DEMO_DEVICE_ID.gasAlarm)?.isOnline).toBe(
+        false,
+      )
+    } finally {
+      await sim.close()
+    }
+  })
+
+  it.each([
+    ['not JSON', '{"version": 1,', /is not JSON/],
+    ['not a state', '{"version": 1}', /is not a valid state: users: not a list/],
+  ])('refuses to start from a file that is %s', async (_case, content, reason) => {
+    const file = join(dir.path, 'bad.json')
+    writeFileSync(file, content)
+    await expect(startTestSim({ stateFile: file })).rejects.toThrow(reason)
+  })
+})

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { entryPage, pageTable, tabBar } from './pages'
+
+const routes = pageTable.map((entry) => entry.route)
+
+const images = import.meta.glob<string>('./static/images/*.png', {
+  query: '?inline',
+  import: 'default',
+  eager: true,
+})
+
+/** Width and height from the header of the PNG file that the app addresses as `path`. */
+function pngSize(path: string): [number, number] | undefined {
+  const dataUrl = images[`.${path}`]
+  if (dataUrl === undefined) return undefined
+  const bytes = Uint8Array.from(atob(dataUrl.split(',')[1] ?? ''), (ch) => ch.charCodeAt(0))
+  const view = new DataView(bytes.buffer)
+  expect(String.fromCharCode(...bytes.subarray(1, 4))).toBe('PNG')
+  return [view.getUint32(16), view.getUint32(20)]
+}
+
+describe('page table', () => {
+  it('holds 27 distinct routes, the entry page and both tabs among them', () => {
+    expect(new Set(routes).size).toBe(27)
+    expect(routes).toContain(entryPage)
+    for (const item of tabBar.list) expect(routes).toContain(item.route)
+  })
+
+  it.each(tabBar.list.flatMap((item) => [item.icon, item.selectedIcon]))(
+    'ships the tab icon %s at 81x81',
+    (icon) => {
+      expect(pngSize(icon)).toEqual([81, 81])
+    },
+  )
+
+  it.each(['/static/images/start1.png', '/static/images/start2.png'])(
+    'ships the start picture %s at 750x1334',
+    (picture) => {
+      expect(pngSize(picture)).toEqual([750, 1334])
+    },
+  )
+})

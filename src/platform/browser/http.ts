@@ -1,0 +1,110 @@
+import type { Clock } from '../clock'
+import { platformFailure } from '../errors'
+import type { HttpClient, HttpRequest, HttpResponse } from '../http'
+import { BrowserClock } from './clock'
+
+export const DEFAULT_HTTP_TIMEOUT = 60_000
+
+export interface BrowserHttpOptions {
+  /** @default the global fetch, looked up at each request */
+  fetch?: typeof fetch
+  /** Runs the time-out. @default a BrowserClock */
+  clock?: Clock
+}
+
+/**
+ * HTTP over fetch. Resolves with any response, whatever its status; rejects with
+ * `{errMsg: 'request:fail <reason>'}` when none came ('request:fail timeout' after
+ * the time-out, which also covers reading the body).
+ */
+export class BrowserHttp implements HttpClient {
+  private readonly fetch: typeof fetch
+  private readonly clock: Clock
+
+  constructor(options: BrowserHttpOptions = {}) {
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
+    this.clock = options.clock ?? new BrowserClock()
+  }
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const { url, init } = encodeRequest(request)
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = this.clock.setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, request.timeout ?? DEFAULT_HTTP_TIMEOUT)
+    try {
+      const response = await this.fetch(url, { ...init, signal: controller.signal })
+      const body = await response.text()
+      const header: Record<string, string> = {}
+      response.headers.forEach((value, name) => (header[name.toLowerCase()] = value))
+      return { statusCode: response.status, data: parseBody(body), header }
+    } catch (error) {
+      throw platformFailure(`request:fail ${timedOut ? 'timeout' : reason(error)}`)
+    } finally {
+      this.clock.clearTimeout(timer)
+    }
+  }
+}
+
+/** The fetch address and options for a request, the body encoded by its "content-type". */
+export function encodeRequest(request: HttpRequest): { url: string; init: RequestInit } {
+  const headers: Record<string, string> = { ...request.header }
+  const typeName = Object.keys(headers).find((name) => name.toLowerCase() === 'content-type')
+  const contentType = typeName === undefined ? '' : (headers[typeName] ?? '').toLowerCase()
+  const { data, method } = request
+  if (data === undefined || data === null) return { url: request.url, init: { method, headers } }
+  if (method === 'GET') {
+    const query = typeof data === 'string' ? data : formEncode(data)
+    return { url: withQuery(request.url, query), init: { method, headers } }
+  }
+  let body: BodyInit
+  if (typeof data === 'string' || data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+    body = data as BodyInit
+  } else if (contentType.includes('application/x-www-form-urlencoded')) {
+    body = formEncode(data)
+  } else {
+    if (typeName === undefined) headers['content-type'] = 'application/json'
+    body = JSON.stringify(data)
+  }
+  return { url: request.url, init: { method, headers, body } }
+}
+
+/** A flat record as "a=1&b=x+y"; nested values go as their JSON, undefined ones are left out. */
+function formEncode(data: unknown): string {
+  const params = new URLSearchParams()
+  if (typeof data === 'object' && data !== null) {
+    for (const [name, value] of Object.entries(data)) {
+      if (value === undefined) continue
+      params.append(
+        name,
+        typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value ?? ''),
+      )
+    }
+  }
+  return params.toString()
+}
+
+function withQuery(url: string, query: string): string {
+  if (query === '') return url
+  const hashAt = url.indexOf('#')
+  const base = hashAt < 0 ? url : url.slice(0, hashAt)
+  const hash = hashAt < 0 ? '' : url.slice(hashAt)
+  const joiner = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&'
+  return base + joiner + query + hash
+}
+
+function parseBody(body: string): unknown {
+  if (body === '') return ''
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+function reason(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name
+  return String(error)
+}

@@ -1,0 +1,66 @@
+import type { Platform } from '../index'
+import type { Navigator } from '../navigation'
+import { StandardText } from '../standardText'
+import { BrowserBle } from './ble'
+import { BrowserClipboard } from './clipboard'
+import { BrowserClock } from './clock'
+import { BrowserConsole } from './console'
+import { BrowserDevConsole } from './devConsole'
+import { BrowserDialogs } from './dialogs'
+import { BrowserErrorHooks } from './errorHooks'
+import { BrowserHttp } from './http'
+import { BrowserNetwork } from './network'
+import { BrowserPermissionPlugin, BrowserPermissions } from './permissions'
+import type { PhoneStore } from './phone/PhoneStore'
+import { BrowserPosition } from './position'
+import { BrowserRuntime } from './runtime'
+import { BrowserScanner } from './scanner'
+import { BrowserSockets } from './socket'
+import { createBrowserStorage } from './storage'
+import { BrowserUdp } from './udp'
+import { BrowserWebViewHost } from './webview'
+import { BrowserWifi } from './wifi'
+
+export { default as DialogHost } from './DialogHost.vue'
+export { default as PhoneShell } from './PhoneShell.vue'
+export { BrowserDialogs } from './dialogs'
+export { BrowserErrorHooks } from './errorHooks'
+export { installPhoneHook, PhoneStore } from './phone'
+
+export interface BrowserPlatform extends Platform {
+  dialogs: BrowserDialogs
+  errorHooks: BrowserErrorHooks
+}
+
+/** The simulated phone's facilities in this browser. */
+export async function createBrowserPlatform(options: {
+  phone: PhoneStore
+  navigator: Navigator
+  errorHooks?: BrowserErrorHooks
+}): Promise<BrowserPlatform> {
+  const { phone, navigator, errorHooks = new BrowserErrorHooks() } = options
+  const clock = new BrowserClock()
+  return {
+    clock,
+    storage: await createBrowserStorage(),
+    console: new BrowserConsole(),
+    runtime: new BrowserRuntime(phone),
+    dialogs: new BrowserDialogs(clock),
+    http: new BrowserHttp({ clock }),
+    sockets: new BrowserSockets({ clock }),
+    network: new BrowserNetwork(phone),
+    wifi: new BrowserWifi(phone),
+    ble: new BrowserBle(),
+    udp: new BrowserUdp(),
+    position: new BrowserPosition(phone),
+    scanner: new BrowserScanner(phone),
+    clipboard: new BrowserClipboard(),
+    webviews: new BrowserWebViewHost(),
+    permissions: new BrowserPermissions(phone),
+    permissionPlugin: new BrowserPermissionPlugin(phone),
+    errorHooks,
+    devConsole: new BrowserDevConsole(),
+    text: new StandardText(),
+    navigator,
+  }
+}

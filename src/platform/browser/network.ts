@@ -1,0 +1,34 @@
+import type { NetworkStatus, NetworkStatusChange, NetworkType } from '../network'
+import type { PhoneStore } from './phone/PhoneStore'
+
+/** The phone's connection, as the profile's `network` sets it. */
+export class BrowserNetwork implements NetworkStatus {
+  private readonly _listeners: ((change: NetworkStatusChange) => void)[] = []
+  private readonly _stop: () => void
+
+  constructor(private readonly _phone: PhoneStore) {
+    this._stop = _phone.onChange((profile, previous) => {
+      if (profile.network === previous.network) return
+      const change = { isConnected: profile.network !== 'none', networkType: profile.network }
+      for (const listener of [...this._listeners]) listener(change)
+    })
+  }
+
+  async getNetworkType(): Promise<{ networkType: NetworkType }> {
+    return { networkType: this._phone.profile.network }
+  }
+
+  onNetworkStatusChange(listener: (change: NetworkStatusChange) => void): void {
+    this._listeners.push(listener)
+  }
+
+  offNetworkStatusChange(listener: (change: NetworkStatusChange) => void): void {
+    const at = this._listeners.indexOf(listener)
+    if (at >= 0) this._listeners.splice(at, 1)
+  }
+
+  dispose(): void {
+    this._stop()
+    this._listeners.length = 0
+  }
+}

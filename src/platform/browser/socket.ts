@@ -1,0 +1,156 @@
+import type { Clock, TimerHandle } from '../clock'
+import { platformFailure, type PlatformFailure } from '../errors'
+import type {
+  SocketClose,
+  SocketConnectOptions,
+  SocketFactory,
+  SocketMessage,
+  SocketTask,
+} from '../socket'
+import { BrowserClock } from './clock'
+
+export const DEFAULT_CONNECT_TIMEOUT = 60_000
+const CONNECTING = 0
+const OPEN = 1
+/** The close code of a connection that ended without a close frame. */
+const ABNORMAL = 1006
+
+export interface BrowserSocketsOptions {
+  /** @default the global WebSocket, looked up at each connect */
+  WebSocket?: new (url: string) => WebSocket
+  /** Runs the connect time-out. @default a BrowserClock */
+  clock?: Clock
+}
+
+/** WebSocket connections with binary frames as ArrayBuffer. */
+export class BrowserSockets implements SocketFactory {
+  private readonly open: (url: string) => WebSocket
+  private readonly clock: Clock
+
+  constructor(options: BrowserSocketsOptions = {}) {
+    const Socket = options.WebSocket
+    this.open = (url) => (Socket ? new Socket(url) : new globalThis.WebSocket(url))
+    this.clock = options.clock ?? new BrowserClock()
+  }
+
+  connect(options: SocketConnectOptions): SocketTask {
+    return new BrowserSocketTask(this.open, options, this.clock)
+  }
+}
+
+/**
+ * One connection. Errors come as `{errMsg}`: 'connectSocket:fail <reason>' before the
+ * connection opened (reason 'timeout' after the connect time-out, which then also
+ * closes with code 1006), 'socket:fail error' after. Close comes once.
+ */
+class BrowserSocketTask implements SocketTask {
+  private readonly opens: (() => void)[] = []
+  private readonly messages: ((message: SocketMessage) => void)[] = []
+  private readonly errors: ((failure: PlatformFailure) => void)[] = []
+  private readonly closes: ((close: SocketClose) => void)[] = []
+  private ws: WebSocket | undefined
+  private timer: TimerHandle | undefined
+  private opened = false
+  private ended = false
+
+  constructor(
+    open: (url: string) => WebSocket,
+    options: SocketConnectOptions,
+    private readonly clock: Clock,
+  ) {
+    try {
+      this.ws = open(options.url)
+    } catch (error) {
+      const why = error instanceof Error ? error.message : String(error)
+      // Later, so that the listeners registered right after connect hear it.
+      queueMicrotask(() => this.abandon(why))
+      return
+    }
+    this.wire(this.ws)
+    this.timer = clock.setTimeout(() => {
+      if (this.ws?.readyState === CONNECTING) this.abandon('timeout')
+    }, options.timeout ?? DEFAULT_CONNECT_TIMEOUT)
+  }
+
+  onOpen(listener: () => void): void {
+    this.opens.push(listener)
+  }
+
+  onMessage(listener: (message: SocketMessage) => void): void {
+    this.messages.push(listener)
+  }
+
+  onError(listener: (failure: PlatformFailure) => void): void {
+    this.errors.push(listener)
+  }
+
+  onClose(listener: (close: SocketClose) => void): void {
+    this.closes.push(listener)
+  }
+
+  async send(data: ArrayBuffer | string): Promise<void> {
+    if (!this.ws || this.ws.readyState !== OPEN) {
+      throw platformFailure('sendSocketMessage:fail socket is not open')
+    }
+    try {
+      this.ws.send(data)
+    } catch (error) {
+      throw platformFailure(
+        `sendSocketMessage:fail ${error instanceof Error ? error.message : String(error)}`,
+      )
+    }
+  }
+
+  close(code?: number, reason?: string): void {
+    this.clock.clearTimeout(this.timer)
+    if (this.ended || !this.ws) return
+    try {
+      this.ws.close(code, reason)
+    } catch {
+      // A code the browser refuses (only 1000 and 3000–4999 are allowed): close plainly.
+      this.ws.close()
+    }
+  }
+
+  private wire(ws: WebSocket): void {
+    ws.binaryType = 'arraybuffer'
+    ws.onopen = () => {
+      this.clock.clearTimeout(this.timer)
+      this.opened = true
+      emit(this.opens, undefined)
+    }
+    ws.onmessage = (event: MessageEvent<ArrayBuffer | string>) =>
+      emit(this.messages, { data: event.data })
+    ws.onerror = () => {
+      emit(
+        this.errors,
+        platformFailure(this.opened ? 'socket:fail error' : 'connectSocket:fail error'),
+      )
+    }
+    ws.onclose = (event) => {
+      this.clock.clearTimeout(this.timer)
+      this.finish({ code: event.code, reason: event.reason })
+    }
+  }
+
+  /** Gives up a connection that never opened: error, then close. */
+  private abandon(why: string): void {
+    const ws = this.ws
+    if (ws) {
+      ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null
+      ws.close()
+    }
+    emit(this.errors, platformFailure(`connectSocket:fail ${why}`))
+    this.finish({ code: ABNORMAL, reason: why })
+  }
+
+  private finish(close: SocketClose): void {
+    if (this.ended) return
+    this.ended = true
+    emit(this.closes, close)
+  }
+}
+
+function emit<T>(listeners: ((value: T) => void)[], value: T): void {
+  for (const listener of [...listeners]) listener(value)
+}

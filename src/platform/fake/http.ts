@@ -1,0 +1,33 @@
+import { isPlatformFailure, platformFailure, type PlatformFailure } from '../errors'
+import type { HttpClient, HttpRequest, HttpResponse } from '../http'
+
+export type FakeHttpHandler = (
+  request: HttpRequest,
+) => HttpResponse | PlatformFailure | Promise<HttpResponse | PlatformFailure>
+
+export const notFound: FakeHttpHandler = () => ({ statusCode: 404, data: '', header: {} })
+
+/**
+ * HTTP answered by `handler`: a response resolves, a `PlatformFailure` rejects, and
+ * so does a thrown failure or error (an Error as 'request:fail <message>'). Every request is recorded.
+ */
+export class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = []
+
+  constructor(public handler: FakeHttpHandler = notFound) {}
+
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request)
+    let answer: HttpResponse | PlatformFailure
+    try {
+      answer = await this.handler(request)
+    } catch (error) {
+      if (isPlatformFailure(error)) throw error
+      throw platformFailure(
+        `request:fail ${error instanceof Error ? error.message : String(error)}`,
+      )
+    }
+    if (!('statusCode' in answer) && isPlatformFailure(answer)) throw answer
+    return answer
+  }
+}

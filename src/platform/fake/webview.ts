@@ -1,0 +1,79 @@
+import type { WebView, WebViewHost, WebViewMessageEvent } from '../webview'
+
+/**
+ * Web view for tests: records the pages loaded and the scripts run; `post` delivers a message
+ * as the shown page would. Scripts run after `destroy` land in `scriptsAfterDestroy`.
+ */
+export class FakeWebView implements WebView {
+  readonly loads: string[] = []
+  readonly scripts: string[] = []
+  readonly scriptsAfterDestroy: string[] = []
+  destroyed = false
+  private _url = ''
+  private readonly _messageListeners: ((event: WebViewMessageEvent) => void)[] = []
+  private readonly _loadListeners: (() => void)[] = []
+  private readonly _errorListeners: ((failure: { errMsg: string }) => void)[] = []
+
+  constructor(
+    readonly id: string,
+    readonly container: unknown,
+  ) {}
+
+  load(url: string): void {
+    this.loads.push(url)
+    this._url = url
+  }
+
+  currentUrl(): string {
+    return this._url
+  }
+
+  evalJS(script: string): void {
+    ;(this.destroyed ? this.scriptsAfterDestroy : this.scripts).push(script)
+  }
+
+  onMessage(listener: (event: WebViewMessageEvent) => void): void {
+    this._messageListeners.push(listener)
+  }
+
+  onLoad(listener: () => void): void {
+    this._loadListeners.push(listener)
+  }
+
+  onError(listener: (failure: { errMsg: string }) => void): void {
+    this._errorListeners.push(listener)
+  }
+
+  destroy(): void {
+    this.destroyed = true
+  }
+
+  /** The shown page posts these messages (delivered together, as a web view does). */
+  post(...data: unknown[]): void {
+    if (this.destroyed) return
+    for (const listener of [...this._messageListeners]) listener({ detail: { data } })
+  }
+
+  fireLoad(): void {
+    for (const listener of [...this._loadListeners]) listener()
+  }
+
+  fireError(failure: { errMsg: string }): void {
+    for (const listener of [...this._errorListeners]) listener(failure)
+  }
+}
+
+export class FakeWebViewHost implements WebViewHost {
+  readonly views: FakeWebView[] = []
+
+  create(id: string, container: unknown): FakeWebView {
+    const view = new FakeWebView(id, container)
+    this.views.push(view)
+    return view
+  }
+
+  /** The newest web view with that id. */
+  byId(id: string): FakeWebView | undefined {
+    return this.views.filter((view) => view.id === id).pop()
+  }
+}
