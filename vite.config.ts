@@ -47,6 +47,13 @@ export default defineConfig({
     outDir: 'dist/app',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The developer console package evaluates code by design; it loads only on request.
+        if (warning.code === 'EVAL' && warning.id?.includes('/node_modules/eruda/')) return
+        warn(warning)
+      },
+    },
   },
   test: {
     projects: [

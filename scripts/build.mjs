@@ -4,7 +4,14 @@ import { runOrExit } from './run.mjs'
 
 export async function buildAll() {
   if (existsSync('control-app/vite.config.ts')) {
-    await runOrExit('npx', ['vite', 'build', '--config', 'control-app/vite.config.ts', '--logLevel', 'warn'])
+    await runOrExit('npx', [
+      'vite',
+      'build',
+      '--config',
+      'control-app/vite.config.ts',
+      '--logLevel',
+      'warn',
+    ])
   }
   await runOrExit('npx', ['vite', 'build', '--logLevel', 'warn'])
   await runOrExit('npx', ['vite', 'build', '--config', 'sim/vite.config.ts', '--logLevel', 'warn'])

@@ -10,6 +10,7 @@ import {
 } from './platform/browser'
 import { PLATFORM_KEY } from './platform/inject'
 import { createPageFramework } from './platform/pages'
+import { createServices, SERVICES_KEY } from './services'
 
 const phone = new PhoneStore()
 installPhoneHook(phone)
@@ -32,6 +33,9 @@ const shell = createApp({
       () => h(App),
     ),
 })
+const services = createServices(platform)
+
 shell.provide(PLATFORM_KEY, platform)
+shell.provide(SERVICES_KEY, services)
 shell.use(framework)
 shell.mount('#app')

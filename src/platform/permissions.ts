@@ -18,7 +18,9 @@ export interface NativePermissions {
 /** The permission plugin. */
 export interface PermissionPlugin {
   judgeIosPermissionCamera(): boolean
-  judgeIosPermission(kind: 'camera' | 'photoLibrary' | 'location' | 'bluetooth' | (string & {})): boolean
+  judgeIosPermission(
+    kind: 'camera' | 'photoLibrary' | 'location' | 'bluetooth' | (string & {}),
+  ): boolean
   /** 1 granted, 0 refused, -1 refused for good. */
   requestAndroidPermission(permission: string): Promise<1 | 0 | -1>
   checkAndroidLocationPermission(): boolean

@@ -14,5 +14,8 @@ export interface PickedImage {
 /** The camera QR scanner and the album picker. Both reject with a `PlatformFailure`. */
 export interface Scanner {
   scanCode(options: { onlyFromCamera: boolean; scanType: string[] }): Promise<ScanResult>
-  chooseImage(options: { count: number; sourceType: ('album' | 'camera')[] }): Promise<PickedImage[]>
+  chooseImage(options: {
+    count: number
+    sourceType: ('album' | 'camera')[]
+  }): Promise<PickedImage[]>
 }

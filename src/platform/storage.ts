@@ -1,11 +1,6 @@
 /** A value that key-value storage keeps with its type: record, list, number, boolean or text. */
 export type StoredValue =
-  | string
-  | number
-  | boolean
-  | null
-  | StoredValue[]
-  | { [key: string]: StoredValue }
+  string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
 
 /** One synchronous key-value area. */
 export interface KeyValueArea {

@@ -1,18 +1,10 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import type { PageNotFoundReport } from '../errorHooks'
+import type { AppGlobalData, AppObject } from './appObject'
 import { PageStack } from './PageStack'
 import type { PageEntry, TabBarConfig } from './types'
 
-export interface AppGlobalData {
-  /** True while the sign-in dialog of a 401 or 403 reply is open. */
-  unLoginModalShow: boolean
-  devToolsEnabled?: boolean
-}
-
-/** The running app object, as pages and services reach it. */
-export interface AppObject {
-  globalData: AppGlobalData
-}
+export type { AppGlobalData, AppObject }
 
 export interface PageFrameworkOptions {
   table: readonly PageEntry[]

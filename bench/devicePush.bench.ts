@@ -1,0 +1,118 @@
+/**
+ * Status pushes: decoding and applying 10,000 of them to a registry of 500 devices, per push,
+ * as a ratio to a bare JSON.parse of the same bodies in the same run. Measured three ways:
+ * events through a NotifyCenter with a silent logger, events not delivered at all (the
+ * registry's own work), and everything logged through the app's Logger to a silent console.
+ * Run: npx tsx bench/devicePush.bench.ts
+ */
+import { FakeClock } from '../src/platform/fake/clock'
+import { FakeDialogs } from '../src/platform/fake/dialogs'
+import type { DeviceRecord, StatusEntry } from '../src/types/device'
+import {
+  DeviceCtrlRequest,
+  DeviceManager,
+  DeviceStatusMsgHandler,
+  type DeviceServices,
+} from '../src/utils/device'
+import { JsonUtil } from '../src/utils/JsonUtil'
+import { Logger } from '../src/utils/log'
+import { NotifyCenter } from '../src/utils/notify'
+import { PromiseUtil } from '../src/utils/PromiseUtil'
+import { UiUtil } from '../src/utils/UiUtil'
+
+const DEVICES = 500
+const PUSHES = 10_000
+const ROUNDS = 7
+/** Data points of a full push, as the boiler's status list has them. */
+const STATUS_LENGTH = 27
+
+type Setup = 'events' | 'no events' | 'logged'
+
+const silent = { info: () => {}, error: () => {} }
+const silentConsole = { log() {}, debug() {}, info() {}, warn() {}, error() {}, trace() {} }
+
+function registry(setup: Setup): DeviceStatusMsgHandler {
+  const clock = new FakeClock()
+  const logger = setup === 'logged' ? new Logger({ clock, console: silentConsole }) : silent
+  const notifyCenter = new NotifyCenter({ logger })
+  const services: DeviceServices = {
+    clock,
+    logger,
+    notifyCenter: setup === 'no events' ? { notify: () => {} } : notifyCenter,
+    promiseUtil: new PromiseUtil(clock),
+    uiUtil: new UiUtil(new FakeDialogs()),
+    ctrlRequest: new DeviceCtrlRequest({ sendMsg: () => {} }, clock, logger),
+  }
+  const deviceManager = new DeviceManager(services)
+  const records: DeviceRecord[] = []
+  for (let i = 0; i < DEVICES; i++) {
+    records.push({
+      DeviceId: `8612345${String(i).padStart(5, '0')}`,
+      isOnline: true,
+      Product: { Model: 'JSQ25', Series: 'S1' },
+      Status: Array.from({ length: STATUS_LENGTH }, () => 0),
+    })
+  }
+  deviceManager.updateDeviceList(records)
+  // A page watching each device, as the home tab watches the list.
+  notifyCenter.watch('REFRESH_DEVICE_LIST', () => {})
+  return new DeviceStatusMsgHandler({ logger, jsonUtil: new JsonUtil(), deviceManager })
+}
+
+/** Every other push is partial (three pairs), the rest full, each with values that change. */
+function bodies(): string[] {
+  const list: string[] = []
+  for (let n = 0; n < PUSHES; n++) {
+    const Id = `8612345${String(n % DEVICES).padStart(5, '0')}`
+    const Status: StatusEntry[] =
+      n % 2 === 0
+        ? [0, 3, n % 2, 7, n % 50, 12, n % 3]
+        : Array.from({ length: STATUS_LENGTH }, (_, i) => (i + n) % 60)
+    list.push(JSON.stringify({ Id, Mode: n % 2 === 0 ? 1 : 0, Status }))
+  }
+  return list
+}
+
+function time(run: () => void): number {
+  const start = performance.now()
+  run()
+  return performance.now() - start
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? 0
+}
+
+const pushes = bodies()
+let sink: unknown
+const parseOnly = () => {
+  for (const body of pushes) sink = JSON.parse(body)
+}
+
+/** Median µs per push of a bare parse and of the handler, measured in alternating rounds. */
+function measure(setup: Setup): { parse: number; push: number } {
+  const handler = registry(setup)
+  const apply = () => {
+    for (const body of pushes) handler.handle(body)
+  }
+  // Warm-up, so both loops run optimised code.
+  parseOnly()
+  apply()
+  const parseMs: number[] = []
+  const applyMs: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    parseMs.push(time(parseOnly))
+    applyMs.push(time(apply))
+  }
+  return { parse: (median(parseMs) * 1000) / PUSHES, push: (median(applyMs) * 1000) / PUSHES }
+}
+
+console.log(`status pushes: ${PUSHES} on ${DEVICES} devices, median of ${ROUNDS} rounds (aim ≤ 3×)`)
+for (const setup of ['events', 'no events', 'logged'] as const) {
+  const { parse, push } = measure(setup)
+  console.log(
+    `  ${setup.padEnd(10)} JSON.parse ${parse.toFixed(2)} µs, decode and apply ${push.toFixed(2)} µs: ${(push / parse).toFixed(2)}×`,
+  )
+}
+void sink

@@ -1,0 +1,8 @@
+export {
+  chooseBaseUrl,
+  type BaseUrlErrorSink,
+  type BaseUrlStore,
+  type RestEndpoints,
+} from './baseUrl'
+export { Env } from './Env'
+export { loadSettings, siblingOrigin, type AppSettings, type SettingSource } from './settings'

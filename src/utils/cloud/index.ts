@@ -1,0 +1,8 @@
+export { Api, CONTENT_TYPES, LOGIN_ROUTE, type ApiOptions, type SignOut } from './Api'
+export * from './CloudFrame'
+export * from './CloudManager'
+export * from './CloudMsgHandler'
+export * from './connState'
+export * from './HeartbeatMsgHandler'
+export * from './LoginMsgHandler'
+export * from './ops'

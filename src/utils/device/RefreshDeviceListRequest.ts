@@ -1,0 +1,35 @@
+import type { DeviceRecord } from '../../types/device'
+import { CloudOp } from '../cloud/ops'
+import type { JsonUtil } from '../JsonUtil'
+import type { Logger } from '../log'
+import type { DeviceManager } from './DeviceManager'
+
+const TAG = 'RefreshDeviceListRequest'
+
+/** The part of the cloud link a request with a reply goes out on. */
+export interface ReplyLink {
+  /** The reply's parsed body; fails with the `AppError` "offline" or "resp timeout". */
+  sendMsgNeedResp(op: CloudOp, payload?: unknown): Promise<unknown>
+}
+
+/** Asks the cloud for the device list over the link and takes it into the registry. */
+export class RefreshDeviceListRequest {
+  constructor(
+    private readonly _cloud: ReplyLink,
+    private readonly _deviceManager: Pick<DeviceManager, 'updateDeviceList'>,
+    private readonly _jsonUtil: Pick<JsonUtil, 'buildError'>,
+    private readonly _logger: Pick<Logger, 'info'>,
+  ) {}
+
+  /** Fails with the `AppError` "刷新设备列表失败" when the reply holds no device list. */
+  async request(): Promise<void> {
+    this._logger.info(TAG, '刷新设备列表')
+    const reply = await this._cloud.sendMsgNeedResp(CloudOp.OP_REFRESH_DEVICE_LIST, undefined)
+    const devices: unknown =
+      typeof reply === 'object' && reply !== null
+        ? (reply as { Devices?: unknown }).Devices
+        : undefined
+    if (!Array.isArray(devices)) throw this._jsonUtil.buildError({ error: '刷新设备列表失败' })
+    this._deviceManager.updateDeviceList(devices as DeviceRecord[])
+  }
+}

@@ -1,0 +1,5 @@
+export * from './Device'
+export * from './DeviceCtrlRequest'
+export * from './DeviceManager'
+export * from './pushHandlers'
+export * from './RefreshDeviceListRequest'

@@ -1,0 +1,331 @@
+import { describe, expect, it } from 'vitest'
+import { FakeClock } from '../../platform/fake/clock'
+import { FakeConsole } from '../../platform/fake/console'
+import { FakeRuntime } from '../../platform/fake/runtime'
+import { MemoryStorage } from '../../platform/fake/storage'
+import type { Clock, DiagnosticConsole, KeyValueStorage } from '../../platform'
+import { Logger, type LogEntry, type SavedLogCache } from './Logger'
+
+/** 08:05:09 on 3 September 2025, local time. */
+const MORNING = new Date(2025, 8, 3, 8, 5, 9).getTime()
+
+function setup(
+  options: { storage?: KeyValueStorage; console?: DiagnosticConsole; clock?: Clock } = {},
+) {
+  const clock = new FakeClock(MORNING)
+  const console = new FakeConsole()
+  const storage = new MemoryStorage()
+  const runtime = new FakeRuntime()
+  const logger = new Logger({
+    clock: options.clock ?? clock,
+    console: options.console ?? console,
+    storage: options.storage ?? storage,
+    runtime,
+  })
+  return { clock, console, storage, runtime, logger }
+}
+
+function saved(storage: MemoryStorage): SavedLogCache {
+  return JSON.parse(storage.plain.get('LOGGER_CACHE') as string) as SavedLogCache
+}
+
+function entry(n: number): LogEntry {
+  return {
+    id: `old${n}`,
+    timestamp: n,
+    timeStr: '2025-09-02 10:00:00',
+    tag: 'Old',
+    level: 'info',
+    message: `old ${n}`,
+    rawData: [`old ${n}`],
+    platform: { platform: 'android' },
+  }
+}
+
+describe('Logger', () => {
+  it('writes the zero-padded head, then each value as its own console argument', () => {
+    const { logger, console } = setup()
+    console.clear()
+    logger.info('Api', 'request', { n: 1 }, 2)
+    expect(console.lines).toEqual([
+      { level: 'info', values: ['2025-09-03 08:05:09 info [Api]', 'request', { n: 1 }, 2] },
+    ])
+    expect(logger.getTs()).toBe('2025-09-03 08:05:09')
+  })
+
+  it.each([
+    ['debug', 'debug', true],
+    ['info', 'info', true],
+    ['warn', 'warn', true],
+    ['error', 'error', true],
+    ['verbose', 'debug', false],
+    ['toString', 'debug', false],
+  ] as const)('writes level %s at severity %s (cached: %s)', (level, severity, cached) => {
+    const { logger, console } = setup()
+    console.clear()
+    logger.write('T', level, 'x')
+    expect(console.at(severity)).toEqual([[`2025-09-03 08:05:09 ${level} [T]`, 'x']])
+    expect(logger.logCache.map((e) => e.level)).toEqual(cached ? [level] : [])
+  })
+
+  it('masks secrets in the console line and the entry, leaving the caller’s record alone', () => {
+    const { logger, console, runtime } = setup()
+    runtime.systemInfo = { ...runtime.systemInfo, brand: 'Acme', model: 'A1' }
+    const record = { user: { AccessToken: 't', name: 'n' } }
+    logger.error('Cloud', 'token=', 'abc', record, '{"password":"p"}')
+    const values = [
+      'token=',
+      '***',
+      { user: { AccessToken: '***', name: 'n' } },
+      '{"password":"***"}',
+    ]
+    expect(console.at('error')).toEqual([['2025-09-03 08:05:09 error [Cloud]', ...values]])
+    expect(logger.logCache[0]).toMatchObject({
+      timestamp: MORNING,
+      timeStr: '2025-09-03 08:05:09',
+      tag: 'Cloud',
+      level: 'error',
+      message: 'token= *** {"user":{"AccessToken":"***","name":"n"}} {"password":"***"}',
+      rawData: values,
+      platform: {
+        platform: 'android',
+        system: 'Android 14',
+        version: '2.0.3',
+        model: 'A1',
+        brand: 'Acme',
+      },
+    })
+    expect(logger.logCache[0]?.id.startsWith(MORNING.toString(36))).toBe(true)
+    expect(record.user.AccessToken).toBe('t')
+  })
+
+  it('keeps the newest 1000 entries, newest first', () => {
+    const { logger } = setup()
+    for (let i = 1; i <= 1001; i++) logger.info('T', i)
+    expect(logger.logCache).toHaveLength(1000)
+    expect(logger.logCache[0]?.message).toBe('1001')
+    expect(logger.logCache.at(-1)?.message).toBe('2')
+  })
+
+  it('saves every 30000 ms and restores the cache at the next start', () => {
+    const storage = new MemoryStorage({
+      plain: {
+        LOGGER_CACHE: JSON.stringify({
+          logs: Array.from({ length: 1000 }, (_, i) => entry(1000 - i)),
+          lastUpdate: 1,
+          version: '1.0',
+        }),
+      },
+    })
+    const { logger, console, clock } = setup({ storage })
+    expect(console.at('log')).toEqual([
+      ['从本地存储加载了 1000 条缓存日志'],
+      ['Logger缓存初始化完成'],
+    ])
+    logger.info('T', 'new')
+    expect(logger.logCache).toHaveLength(1000)
+    expect(logger.logCache.map((e) => e.message).slice(0, 2)).toEqual(['new', 'old 1000'])
+    expect(logger.logCache.at(-1)?.message).toBe('old 2')
+
+    clock.advance(29_999)
+    expect(saved(storage).logs).toHaveLength(1000)
+    expect(saved(storage).logs[0]?.message).toBe('old 1000')
+    clock.advance(1)
+    expect(saved(storage)).toMatchObject({ lastUpdate: MORNING + 30_000, version: '1.0' })
+    expect(saved(storage).logs[0]?.message).toBe('new')
+
+    const next = setup({ storage }).logger
+    expect(next.logCache).toEqual(logger.logCache)
+  })
+
+  it.each([
+    ['text that is not JSON', 'not json{'],
+    ['JSON without a list of logs', '{"logs":5}'],
+    ['a stored record instead of text', { logs: [] }],
+  ])('ignores a saved cache holding %s for the whole run', (_what, stored) => {
+    const storage = new MemoryStorage({ plain: { LOGGER_CACHE: stored } })
+    const before = storage.plain.raw.get('LOGGER_CACHE')
+    const { logger, console, clock } = setup({ storage })
+    expect(logger.logCache).toEqual([])
+    expect(logger.enableStorage).toBe(false)
+    expect(console.at('error')[0]?.[0]).toBe('从本地存储加载缓存失败:')
+    expect(console.at('warn')).toEqual([['已禁用本地存储功能，日志将只保存在内存中']])
+    logger.info('T', 'kept in memory')
+    clock.advance(90_000)
+    logger.destroy()
+    expect(storage.plain.raw.get('LOGGER_CACHE')).toBe(before)
+  })
+
+  it('stops saving for the run when a save fails, the timer running on', () => {
+    const storage = new MemoryStorage()
+    let writes = 0
+    storage.plain.set = () => {
+      writes++
+      throw new Error('quota exceeded')
+    }
+    const { logger, console, clock } = setup({ storage })
+    logger.info('T', 'x')
+    clock.advance(30_000)
+    expect(console.at('error')).toEqual([['保存缓存到本地存储失败:', expect.any(Error)]])
+    expect(console.at('warn')).toEqual([['已禁用本地存储功能，日志将只保存在内存中']])
+    clock.advance(60_000)
+    expect(writes).toBe(1)
+    expect(clock.pending()).toBe(1)
+    expect(logger.logCache).toHaveLength(1)
+  })
+
+  it('saves an entry holding a big integer instead of switching storage off', () => {
+    const { logger, storage, clock } = setup()
+    logger.info('T', { count: 12n })
+    clock.advance(30_000)
+    expect(logger.enableStorage).toBe(true)
+    expect(saved(storage).logs[0]).toMatchObject({
+      message: '{"count":"12"}',
+      rawData: [{ count: '12' }],
+    })
+  })
+
+  it('never throws, whatever the console, clock, storage or values do', () => {
+    const fail = (): never => {
+      throw new Error('broken')
+    }
+    const brokenConsole = {
+      log: fail,
+      debug: fail,
+      info: fail,
+      warn: fail,
+      error: fail,
+      trace: fail,
+    }
+    const brokenClock = {
+      now: fail,
+      setTimeout: fail,
+      clearTimeout: fail,
+      setInterval: fail,
+      clearInterval: fail,
+    }
+    const brokenStorage = new MemoryStorage()
+    brokenStorage.plain.get = fail
+    brokenStorage.plain.set = fail
+    const logger = new Logger({
+      clock: brokenClock,
+      console: brokenConsole,
+      storage: brokenStorage,
+    })
+    const throwing = Object.defineProperty({}, 'x', { enumerable: true, get: fail })
+    expect(() => {
+      logger.info('T', throwing, 1n, Symbol('s'), () => 1)
+      logger.plain.log('x')
+      logger.setCacheConfig({ autoSaveInterval: 10 })
+      logger.destroy()
+    }).not.toThrow()
+    expect(logger.enableStorage).toBe(false)
+  })
+
+  it.each([
+    ['no runtime', undefined, { platform: 'unknown' }],
+    [
+      'a runtime that fails',
+      {
+        getSystemInfo: () => {
+          throw new Error('no info')
+        },
+      },
+      { platform: 'error', error: 'no info' },
+    ],
+  ])('records the platform with %s', (_what, runtime, platform) => {
+    const logger = new Logger({
+      clock: new FakeClock(),
+      console: new FakeConsole(),
+      runtime: runtime as unknown as FakeRuntime | undefined,
+    })
+    logger.info('T', 'x')
+    expect(logger.logCache[0]?.platform).toEqual(platform)
+  })
+
+  it('writes plain lines masked, untagged and uncached', () => {
+    const { logger, console } = setup()
+    console.clear()
+    logger.plain.trace('平台登录：', 'https://h/api', { password: 'p' })
+    logger.plain.log('App Launch')
+    expect(console.lines).toEqual([
+      { level: 'trace', values: ['平台登录：', 'https://h/api', { password: '***' }] },
+      { level: 'log', values: ['App Launch'] },
+    ])
+    expect(logger.logCache).toEqual([])
+  })
+
+  describe('operations on the cache', () => {
+    function filled() {
+      const context = setup()
+      const { logger, clock } = context
+      logger.info('A', 'a1')
+      clock.advance(1000)
+      logger.error('B', 'b1')
+      clock.advance(1000)
+      logger.info('B', 'b2')
+      context.console.clear()
+      return context
+    }
+
+    it('filters, counts and exports the cache', () => {
+      const { logger, clock } = filled()
+      const messages = (entries: LogEntry[]): string[] => entries.map((e) => e.message)
+      expect(messages(logger.getCachedLogs())).toEqual(['b2', 'b1', 'a1'])
+      expect(messages(logger.getCachedLogs({ tag: 'B', level: '' }))).toEqual(['b2', 'b1'])
+      expect(messages(logger.getCachedLogs({ level: 'info', limit: 1 }))).toEqual(['b2'])
+      expect(
+        messages(logger.getCachedLogs({ startTime: MORNING + 1000, endTime: MORNING + 1000 })),
+      ).toEqual(['b1'])
+      expect(logger.getCacheStats()).toEqual({
+        total: 3,
+        byLevel: { info: 2, error: 1 },
+        byTag: { A: 1, B: 2 },
+        oldest: MORNING,
+        newest: MORNING + 2000,
+      })
+      const exported = JSON.parse(logger.exportCachedLogs({ tag: 'A' }) ?? '') as Record<
+        string,
+        unknown
+      >
+      expect(exported).toMatchObject({
+        exportTime: new Date(clock.now()).toISOString(),
+        totalCount: 1,
+        filterOptions: { tag: 'A' },
+      })
+      expect(logger.exportCachedLogs()).toContain('\n  "totalCount": 3,')
+    })
+
+    it('clears by any matching condition and saves at once', () => {
+      const { logger, console, storage } = filled()
+      expect(logger.clearCacheByCondition({ tag: 'A', level: 'error' })).toBe(2)
+      expect(logger.logCache.map((e) => e.message)).toEqual(['b2'])
+      expect(saved(storage).logs).toHaveLength(1)
+      expect(console.at('log')).toEqual([['Logger缓存已清理 2 条日志']])
+      expect(logger.clearCacheByCondition({ beforeTime: MORNING })).toBe(0)
+      logger.clearCache()
+      expect(saved(storage).logs).toEqual([])
+    })
+
+    it('applies a new configuration, restarting the save timer on a new period', () => {
+      const { logger, console, storage, clock } = filled()
+      logger.setCacheConfig({ autoSaveInterval: 5000, cacheLevels: ['error'] })
+      expect(console.at('log')).toEqual([
+        ['Logger缓存配置已更新:', { autoSaveInterval: 5000, cacheLevels: ['error'] }],
+      ])
+      logger.info('A', 'not cached')
+      clock.advance(5000)
+      expect(saved(storage).logs).toHaveLength(3)
+      expect(clock.pending()).toBe(1)
+    })
+
+    it('saves once and empties the cache when destroyed', () => {
+      const { logger, storage, clock, console } = filled()
+      logger.destroy()
+      expect(saved(storage).logs).toHaveLength(3)
+      expect(logger.logCache).toEqual([])
+      expect(clock.pending()).toBe(0)
+      expect(console.at('log')).toEqual([['Logger实例已销毁']])
+    })
+  })
+})

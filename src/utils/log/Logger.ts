@@ -1,0 +1,498 @@
+import type {
+  AppRuntime,
+  Clock,
+  DiagnosticConsole,
+  KeyValueStorage,
+  TimerHandle,
+} from '../../platform'
+import { literalKeys } from '../store/keys'
+import { maskValues } from './mask'
+
+export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+/** Where the entry was written: the phone's system information, as far as it could be read. */
+export type LogPlatform = {
+  platform: string
+  system?: string
+  version?: string
+  model?: string
+  brand?: string
+  error?: string
+}
+
+export type LogEntry = {
+  /** The time in ms in base 36, then random base-36 digits. */
+  id: string
+  timestamp: number
+  /** Local time as YYYY-MM-DD HH:mm:ss. */
+  timeStr: string
+  tag: string
+  level: LogLevel
+  /** The masked values as texts joined by one blank. */
+  message: string
+  /** The masked values themselves. */
+  rawData: unknown[]
+  platform: LogPlatform
+}
+
+/** The record saved under "LOGGER_CACHE", as JSON text. */
+export type SavedLogCache = {
+  logs: LogEntry[]
+  lastUpdate: number
+  version: '1.0'
+}
+
+/** Narrows `getCachedLogs` and `exportCachedLogs`; absent or empty fields do not narrow. */
+export type LogFilter = {
+  level?: LogLevel | ''
+  tag?: string
+  /** Timestamp at or after. */
+  startTime?: number
+  /** Timestamp at or before. */
+  endTime?: number
+  /** Keeps the first (newest) `limit` entries when above 0. */
+  limit?: number
+}
+
+/** What `clearCacheByCondition` removes: every entry that meets any given condition. */
+export type LogClearCondition = {
+  level?: LogLevel | ''
+  tag?: string
+  /** Entries with a timestamp before this. */
+  beforeTime?: number
+}
+
+export type LogCacheStats = {
+  total: number
+  byLevel: Record<string, number>
+  byTag: Record<string, number>
+  /** Timestamp of the oldest entry; null when the cache is empty. */
+  oldest: number | null
+  /** Timestamp of the newest entry; null when the cache is empty. */
+  newest: number | null
+}
+
+export type LogCacheConfig = {
+  maxCacheSize?: number
+  cacheLevels?: LogLevel[]
+  enableCache?: boolean
+  enableStorage?: boolean
+  autoSaveInterval?: number
+}
+
+export type LoggerOptions = {
+  clock: Clock
+  console: DiagnosticConsole
+  /** Without storage the cache lives in memory only. */
+  storage?: KeyValueStorage
+  /** Without a runtime entries carry the platform "unknown". */
+  runtime?: AppRuntime
+}
+
+type Severity = 'debug' | 'info' | 'warn' | 'error'
+
+const SEVERITY = new Map<string, Severity>([
+  ['debug', 'debug'],
+  ['info', 'info'],
+  ['warn', 'warn'],
+  ['error', 'error'],
+])
+
+const SAVED_CACHE_VERSION = '1.0'
+const STORAGE_OFF_WARNING = '已禁用本地存储功能，日志将只保存在内存中'
+/** Shown when the clock gives no usable time. */
+const NO_TIME = '0000-00-00 00:00:00'
+
+/**
+ * The app's diagnostic log. Each entry is masked, written to the console with the head
+ * "YYYY-MM-DD HH:mm:ss level [tag]" and kept in a cache of the newest entries that is saved
+ * under "LOGGER_CACHE" every `autoSaveInterval` ms and restored at start. No call throws.
+ */
+export class Logger {
+  /** Cached entries, newest first. */
+  logCache: LogEntry[] = []
+  /** @default 1000 */
+  maxCacheSize = 1000
+  /** @default all four levels */
+  cacheLevels: LogLevel[] = ['info', 'error', 'warn', 'debug']
+  /** @default true */
+  enableCache = true
+  /** Switched off for the rest of the run by any failed load or save. @default true */
+  enableStorage = true
+  readonly storageKey = literalKeys.LOGGER_CACHE
+  /** @default 30000 */
+  autoSaveInterval = 30000
+  autoSaveTimer: TimerHandle | undefined = undefined
+
+  /**
+   * Untagged, uncached console lines, masked like entries: `plain.log(...values)` and the
+   * other severities. Services write these instead of touching the console.
+   */
+  readonly plain: DiagnosticConsole
+
+  private readonly _clock: Clock
+  private readonly _console: DiagnosticConsole
+  private readonly _storage: KeyValueStorage | undefined
+  private readonly _runtime: AppRuntime | undefined
+
+  constructor({ clock, console, storage, runtime }: LoggerOptions) {
+    this._clock = clock
+    this._console = console
+    this._storage = storage
+    this._runtime = runtime
+    this.plain = {
+      log: (...values) => this._printPlain('log', values),
+      debug: (...values) => this._printPlain('debug', values),
+      info: (...values) => this._printPlain('info', values),
+      warn: (...values) => this._printPlain('warn', values),
+      error: (...values) => this._printPlain('error', values),
+      trace: (...values) => this._printPlain('trace', values),
+    }
+    this.initCache()
+  }
+
+  debug(tag: string, ...values: unknown[]): void {
+    this.write(tag, 'debug', ...values)
+  }
+
+  info(tag: string, ...values: unknown[]): void {
+    this.write(tag, 'info', ...values)
+  }
+
+  warn(tag: string, ...values: unknown[]): void {
+    this.write(tag, 'warn', ...values)
+  }
+
+  error(tag: string, ...values: unknown[]): void {
+    this.write(tag, 'error', ...values)
+  }
+
+  /**
+   * Masks the values, writes the console line and caches the entry. A level other than the
+   * four prints at debug severity and is not cached.
+   */
+  write(tag: string, level: string, ...values: unknown[]): void {
+    try {
+      const masked = maskValues(values)
+      const now = this._now()
+      const timeStr = formatLocalTime(now)
+      this._print(SEVERITY.get(level) ?? 'debug', [`${timeStr} ${level} [${tag}]`, ...masked])
+      this._cacheMasked(tag, level, masked, now, timeStr)
+    } catch {
+      // Logging never fails its caller.
+    }
+  }
+
+  /** Adds the entry of the (masked) values to the cache, when caching is on for the level. */
+  cacheLog(tag: string, level: string, ...values: unknown[]): void {
+    try {
+      const now = this._now()
+      this._cacheMasked(tag, level, maskValues(values), now, formatLocalTime(now))
+    } catch {
+      // Logging never fails its caller.
+    }
+  }
+
+  /** The current local time as YYYY-MM-DD HH:mm:ss. */
+  getTs(): string {
+    return formatLocalTime(this._now())
+  }
+
+  /** Runs once from the constructor: restores the saved cache and starts the save timer. */
+  initCache(): void {
+    try {
+      this.loadCacheFromStorage()
+      this.startAutoSave()
+      this.plain.log('Logger缓存初始化完成')
+    } catch (error) {
+      this.plain.error('Logger缓存初始化失败:', error)
+      this.enableStorage = false
+    }
+  }
+
+  loadCacheFromStorage(): void {
+    if (!this.enableStorage || !this._storage) return
+    try {
+      const stored = this._storage.plain.get(this.storageKey)
+      if (stored === undefined || stored === '') return
+      if (typeof stored !== 'string') throw new TypeError('saved log cache is not JSON text')
+      const saved: unknown = JSON.parse(stored)
+      const logs = typeof saved === 'object' && saved !== null && 'logs' in saved && saved.logs
+      // Anything but a record with a list of logs is not ours to overwrite.
+      if (!Array.isArray(logs)) throw new TypeError('saved log cache holds no list of logs')
+      this.logCache = logs as LogEntry[]
+      this.plain.log(`从本地存储加载了 ${logs.length} 条缓存日志`)
+    } catch (error) {
+      this.plain.error('从本地存储加载缓存失败:', error)
+      this._storageOff()
+    }
+  }
+
+  saveCacheToStorage(): void {
+    if (!this.enableStorage || !this._storage) return
+    try {
+      const saved: SavedLogCache = {
+        logs: this.logCache,
+        lastUpdate: this._now(),
+        version: SAVED_CACHE_VERSION,
+      }
+      this._storage.plain.set(this.storageKey, jsonText(saved))
+    } catch (error) {
+      this.plain.error('保存缓存到本地存储失败:', error)
+      this._storageOff()
+    }
+  }
+
+  /** Starts the repeating save, replacing a running one. */
+  startAutoSave(): void {
+    this.stopAutoSave()
+    this.autoSaveTimer = this._clock.setInterval(
+      () => this.saveCacheToStorage(),
+      this.autoSaveInterval,
+    )
+  }
+
+  stopAutoSave(): void {
+    if (this.autoSaveTimer === undefined) return
+    try {
+      this._clock.clearInterval(this.autoSaveTimer)
+    } catch {
+      // The timer is forgotten either way.
+    }
+    this.autoSaveTimer = undefined
+  }
+
+  /** A copy of the cache, newest first, narrowed by the filter. */
+  getCachedLogs(filter: LogFilter = {}): LogEntry[] {
+    const { level, tag, startTime, endTime, limit } = filter
+    // Restored entries are taken unchecked, so any of them may be anything.
+    const logs = this.logCache.filter(
+      (entry) =>
+        (!level || entry?.level === level) &&
+        (!tag || entry?.tag === tag) &&
+        (!startTime || entry?.timestamp >= startTime) &&
+        (!endTime || entry?.timestamp <= endTime),
+    )
+    return limit !== undefined && limit > 0 ? logs.slice(0, limit) : logs
+  }
+
+  getCacheStats(): LogCacheStats {
+    const byLevel: Record<string, number> = {}
+    const byTag: Record<string, number> = {}
+    for (const entry of this.logCache) {
+      byLevel[entry?.level] = (byLevel[entry?.level] ?? 0) + 1
+      byTag[entry?.tag] = (byTag[entry?.tag] ?? 0) + 1
+    }
+    return {
+      total: this.logCache.length,
+      byLevel,
+      byTag,
+      oldest: this.logCache.at(-1)?.timestamp ?? null,
+      newest: this.logCache[0]?.timestamp ?? null,
+    }
+  }
+
+  clearCache(): void {
+    this.logCache = []
+    this.saveCacheToStorage()
+    this.plain.log('Logger缓存已清理')
+  }
+
+  /** Removes every entry that meets any given condition; the number removed. */
+  clearCacheByCondition(condition: LogClearCondition = {}): number {
+    const { level, tag, beforeTime } = condition
+    const before = this.logCache.length
+    this.logCache = this.logCache.filter(
+      (entry) =>
+        !(
+          (level && entry?.level === level) ||
+          (tag && entry?.tag === tag) ||
+          (beforeTime && entry?.timestamp < beforeTime)
+        ),
+    )
+    const removed = before - this.logCache.length
+    if (removed > 0) {
+      this.saveCacheToStorage()
+      this.plain.log(`Logger缓存已清理 ${removed} 条日志`)
+    }
+    return removed
+  }
+
+  /** The filtered cache as JSON text indented by two blanks; null when that fails. */
+  exportCachedLogs(filter: LogFilter = {}): string | null {
+    try {
+      const logs = this.getCachedLogs(filter)
+      const exported = {
+        exportTime: new Date(this._now()).toISOString(),
+        totalCount: logs.length,
+        filterOptions: filter,
+        logs,
+      }
+      return jsonText(exported, 2)
+    } catch (error) {
+      this.plain.error('导出缓存日志失败:', error)
+      return null
+    }
+  }
+
+  setCacheConfig(config: LogCacheConfig): void {
+    if (config.maxCacheSize !== undefined) this.maxCacheSize = config.maxCacheSize
+    if (config.cacheLevels !== undefined) this.cacheLevels = [...config.cacheLevels]
+    if (config.enableCache !== undefined) this.enableCache = config.enableCache
+    if (config.enableStorage !== undefined) this.enableStorage = config.enableStorage
+    if (config.autoSaveInterval !== undefined) {
+      this.autoSaveInterval = config.autoSaveInterval
+      try {
+        this.startAutoSave()
+      } catch {
+        // A clock that refuses timers leaves saving to `destroy` and the clearing operations.
+      }
+    }
+    this.plain.log('Logger缓存配置已更新:', config)
+  }
+
+  /** Stops the save timer, saves once and empties the cache. */
+  destroy(): void {
+    this.stopAutoSave()
+    this.saveCacheToStorage()
+    this.logCache = []
+    this.plain.log('Logger实例已销毁')
+  }
+
+  private _cacheMasked(
+    tag: string,
+    level: string,
+    masked: unknown[],
+    timestamp: number,
+    timeStr: string,
+  ): void {
+    if (!this.enableCache || !this._isCached(level)) return
+    try {
+      const entry: LogEntry = {
+        id: timestamp.toString(36) + Math.random().toString(36).slice(2, 11),
+        timestamp,
+        timeStr,
+        tag,
+        level,
+        message: masked.map(valueText).join(' '),
+        rawData: masked,
+        platform: this._platformInfo(),
+      }
+      this.logCache.unshift(entry)
+      if (this.logCache.length > this.maxCacheSize) this.logCache.length = this.maxCacheSize
+    } catch (error) {
+      this.plain.error('缓存日志失败:', error)
+    }
+  }
+
+  private _isCached(level: string): level is LogLevel {
+    return (this.cacheLevels as readonly string[]).includes(level)
+  }
+
+  private _platformInfo(): LogPlatform {
+    if (!this._runtime) return { platform: 'unknown' }
+    try {
+      const info = this._runtime.getSystemInfo()
+      return {
+        platform: info.platform,
+        system: info.system,
+        version: info.appVersion,
+        model: info.model,
+        brand: info.brand,
+      }
+    } catch (error) {
+      return { platform: 'error', error: errorMessage(error) }
+    }
+  }
+
+  private _storageOff(): void {
+    this.enableStorage = false
+    this.plain.warn(STORAGE_OFF_WARNING)
+  }
+
+  private _now(): number {
+    try {
+      return this._clock.now()
+    } catch {
+      return NaN
+    }
+  }
+
+  private _printPlain(severity: keyof DiagnosticConsole, values: unknown[]): void {
+    try {
+      this._print(severity, maskValues(values))
+    } catch {
+      // Logging never fails its caller.
+    }
+  }
+
+  private _print(severity: keyof DiagnosticConsole, args: unknown[]): void {
+    try {
+      this._console[severity](...args)
+    } catch {
+      // A broken console has nowhere to report to.
+    }
+  }
+}
+
+/** Local time as YYYY-MM-DD HH:mm:ss, every part zero-padded. */
+export function formatLocalTime(ms: number): string {
+  if (!Number.isFinite(ms)) return NO_TIME
+  const time = new Date(ms)
+  if (Number.isNaN(time.getTime())) return NO_TIME
+  const pad = (n: number): string => String(n).padStart(2, '0')
+  return (
+    `${String(time.getFullYear()).padStart(4, '0')}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ` +
+    `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`
+  )
+}
+
+/**
+ * JSON text of a value that may hold big integers (written as their digits).
+ * Throws only where JSON itself would for other reasons.
+ */
+export function jsonText(value: object, indent?: number): string
+export function jsonText(value: unknown, indent?: number): string | undefined
+export function jsonText(value: unknown, indent?: number): string | undefined {
+  try {
+    return JSON.stringify(value, null, indent)
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error
+    return JSON.stringify(
+      value,
+      (_key, member: unknown) => (typeof member === 'bigint' ? member.toString() : member),
+      indent,
+    )
+  }
+}
+
+/** JSON text for a log line: never throws, "undefined" where JSON has no text. */
+export function logJson(value: unknown): string {
+  try {
+    return jsonText(value) ?? 'undefined'
+  } catch {
+    return valueText(value)
+  }
+}
+
+/** An object or list as its JSON text, anything else (or what JSON refuses) as plain text. */
+function valueText(value: unknown): string {
+  if (typeof value === 'object' && value !== null && !(value instanceof Error)) {
+    try {
+      const text = jsonText(value)
+      if (text !== undefined) return text
+    } catch {
+      // Falls back to the plain text form.
+    }
+  }
+  try {
+    return String(value)
+  } catch {
+    return Object.prototype.toString.call(value)
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : valueText(error)
+}

@@ -1,0 +1,73 @@
+import type { NotifyEvent } from '../../types/shared'
+import { logJson, type Logger } from '../log'
+import { notifications, type PayloadOf } from './notifications'
+
+const TAG = 'NotifyCenter'
+
+export type NotifyHandler<T = unknown> = (event: NotifyEvent<T>) => void
+
+export type NotifyCenterOptions = {
+  logger: Pick<Logger, 'info'>
+}
+
+type Registration = {
+  handler: NotifyHandler<never>
+  /** Cleared by `unwatch`, so a delivery under way skips it. */
+  active: boolean
+}
+
+/**
+ * In-process events by name. Handlers run synchronously inside `notify`, in the order they
+ * were watched; a handler that throws ends the delivery and the error reaches the notifier.
+ */
+export class NotifyCenter {
+  readonly notifications = notifications
+
+  private readonly _logger: Pick<Logger, 'info'>
+  private readonly _watchers = new Map<string, Registration[]>()
+
+  constructor({ logger }: NotifyCenterOptions) {
+    this._logger = logger
+  }
+
+  /** Appends the handler to the list of `name`; a handler watched twice is called twice. */
+  watch<N extends string>(name: N, handler: NotifyHandler<PayloadOf<N>>): void {
+    let list = this._watchers.get(name)
+    if (!list) {
+      list = []
+      this._watchers.set(name, list)
+    }
+    list.push({ handler, active: true })
+  }
+
+  /** Removes the first registration of this very handler under `name`, if any. */
+  unwatch<N extends string>(name: N, handler: NotifyHandler<PayloadOf<N>>): void {
+    const list = this._watchers.get(name)
+    const index = list?.findIndex((registration) => registration.handler === handler) ?? -1
+    if (!list || index < 0) return
+    const [removed] = list.splice(index, 1)
+    if (removed) removed.active = false
+  }
+
+  /**
+   * Calls every handler of `name` with {name, data}. Handlers watched meanwhile wait for the
+   * next notify; handlers unwatched before their turn are not called.
+   */
+  notify<N extends string>(name: N, data: PayloadOf<N>): void {
+    this._logger.info(TAG, `notify, ${name}=${logJson(data)}`)
+    const list = this._watchers.get(name)
+    if (!list) return
+    for (const registration of [...list]) {
+      if (!registration.active) continue
+      const handler = registration.handler as NotifyHandler<PayloadOf<N>>
+      // Each handler gets its own event, so one cannot rename it for the next.
+      handler({ name, data })
+    }
+  }
+
+  /** Forgets every handler. */
+  dispose(): void {
+    for (const list of this._watchers.values()) for (const r of list) r.active = false
+    this._watchers.clear()
+  }
+}
