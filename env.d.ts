@@ -27,6 +27,8 @@ interface ImportMetaEnv {
   readonly VITE_ICON_FONT_URL?: string
   /** Address of the virtual radio (Bluetooth LE and UDP) link; empty means "<ws origin>/radio". */
   readonly VITE_RADIO_URL?: string
+  /** Four-character constant of the user-exists check's signature, agreed with the cloud. */
+  readonly VITE_USER_SIGN_SALT?: string
 }
 
 interface ImportMeta {

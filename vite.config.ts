@@ -68,6 +68,14 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'control-app',
+          include: ['control-app/src/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'sim',
           include: ['sim/**/*.test.ts'],
           environment: 'node',

@@ -27,6 +27,7 @@ mkdirSync('build', { recursive: true })
 console.log('== type-check')
 await runOrExit('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 await runOrExit('npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json'])
+await runOrExit('npx', ['vue-tsc', '--noEmit', '-p', 'control-app/tsconfig.json'])
 
 console.log('== lint')
 await runOrExit('npx', ['eslint', '.', '--max-warnings', '0'])

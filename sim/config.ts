@@ -13,11 +13,20 @@ export const DEFAULT_WEATHER_KEY = '6b1f0c7e92d84a35b0e4c9a1d7f3e258'
 /** Access key the reverse-geocoding stand-in accepts unless SIM_GEOCODER_KEY names another. */
 export const DEFAULT_GEOCODER_KEY = 'c4e8a2d60f1b4973a5d2e7b09c6f1a84'
 
+/** Constant of the user-exists check's signature; the app's VITE_USER_SIGN_SALT holds the same. */
+export const USER_SIGN_SALT = 'Nv2P'
+
+/** What the developer menu's password check ("/users/getCheats" of the admin endpoint) accepts. */
+export const DEVELOPER_PASSWORD = 'nv-dev-0913'
+
 /** Largest request body the stand-in reads, in bytes. */
 export const MAX_BODY_BYTES = 1024 * 1024
 
 /** Recorded requests kept for the test-control API; older ones are dropped first. */
 export const MAX_RECORDED_REQUESTS = 2000
+
+/** Recorded cloud link frames kept for the test-control API; older ones are dropped first. */
+export const MAX_RECORDED_FRAMES = 2000
 
 /**
  * Sibling host names (first label, e.g. "weather.localhost:5280") and the route group each one
@@ -32,6 +41,9 @@ export const SIBLING_HOSTS: Readonly<Record<string, string>> = {
 
 /** Path of the cloud link WebSocket, named by the login reply's Domain list. */
 export const LINK_PATH = '/ws'
+
+/** The brand the app logs in under; a password login for any other is refused. */
+export const BRAND_ID = '5'
 
 /** Path of the virtual radio WebSocket (Bluetooth LE and UDP of the simulated phone). */
 export const RADIO_PATH = '/radio'

@@ -23,6 +23,13 @@ export const DEMO_PID = {
   gasAlarm: '4e56040001',
   stove: '4e56050001',
   valve: '4e56060001',
+  waterHeaterZeroCold: '4e56010002',
+  /** Added by scanning its IMEI code. */
+  nbAlarm: '4e56040002',
+  /** Another maker's alarm, added by its own code. */
+  thirdPartyAlarm: '4e56040003',
+  sterilizer: '4e56070001',
+  waterPurifier: '4e56080001',
 } as const
 
 /** DeviceIds of the demo account's devices and of the gateway's sub-devices. */
@@ -144,6 +151,90 @@ function demoCatalogue(): CatalogueEntry[] {
           Script: NO_POWER_SCRIPT,
         },
         'valve',
+      ),
+    },
+    ...moreDemoProducts(),
+  ]
+}
+
+/** Products no demo device uses; the add-device catalogue and administrator binding offer them. */
+function moreDemoProducts(): CatalogueEntry[] {
+  const alarm = { CategoryName: '燃气报警器', Type: '燃气报警器', Script: NO_POWER_SCRIPT }
+  return [
+    {
+      kind: 'waterHeater',
+      product: product(
+        {
+          Pid: DEMO_PID.waterHeaterZeroCold,
+          Model: 'NV-RS20',
+          Series: 'WH02',
+          Name: '零冷水燃气热水器 RS20',
+          CategoryName: '燃气热水器',
+          Type: '燃气热水器',
+          FirmwareId: 'FW4E560102',
+          Script: POWER_SCRIPT,
+        },
+        'water-heater',
+      ),
+    },
+    {
+      kind: 'gasAlarm',
+      product: product(
+        {
+          ...alarm,
+          Pid: DEMO_PID.nbAlarm,
+          Model: 'NV-GA20N',
+          Series: 'GA02',
+          Name: 'NB-IoT燃气报警器 GA20N',
+          FirmwareId: 'FW4E560402',
+        },
+        'gas-alarm',
+      ),
+    },
+    {
+      kind: 'gasAlarm',
+      product: product(
+        {
+          ...alarm,
+          Pid: DEMO_PID.thirdPartyAlarm,
+          Model: 'NV-GA-T1',
+          Series: 'GA03',
+          Name: '联网燃气报警器（合作品牌）',
+          FirmwareId: 'FW4E560403',
+        },
+        'gas-alarm',
+      ),
+    },
+    {
+      kind: 'sterilizer',
+      product: product(
+        {
+          Pid: DEMO_PID.sterilizer,
+          Model: 'NV-XDG1',
+          Series: 'XD01',
+          Name: '嵌入式消毒柜 XDG1',
+          CategoryName: '消毒柜',
+          Type: '消毒柜',
+          FirmwareId: 'FW4E560701',
+          Script: POWER_SCRIPT,
+        },
+        'sterilizer',
+      ),
+    },
+    {
+      kind: 'waterPurifier',
+      product: product(
+        {
+          Pid: DEMO_PID.waterPurifier,
+          Model: 'NV-JSQ1',
+          Series: 'JS01',
+          Name: '厨下净水器 JSQ1',
+          CategoryName: '净水器',
+          Type: '净水器',
+          FirmwareId: 'FW4E560801',
+          Script: POWER_SCRIPT,
+        },
+        'water-purifier',
       ),
     },
   ]

@@ -1,16 +1,78 @@
-/** Switches that make the stand-in misbehave on purpose, for tests of the app's failure paths. */
+/**
+ * Switches that make the stand-in misbehave on purpose, for tests of the app's failure paths.
+ * Each holds until it is set again or the faults are reset: `sim.faults.set({...})` or
+ * POST /__sim/faults with a record of switches.
+ */
 export interface FaultSwitches {
   /** WebSocket upgrades to the cloud link are refused with 503. @default false */
   refuseLink: boolean
   /** Every "/api/…" request is answered with this HTTP status and no work; 0 is off. @default 0 */
   apiStatus: number
+  /**
+   * Every socket login is refused with this text as the body of its OP_LOGIN reply; "" is off.
+   * It must not be JSON text, which the app takes for an acceptance. @default ''
+   */
+  refuseLogin: string
+  /**
+   * The link records every frame from the app and acts on none: nothing goes out, not even
+   * heartbeat answers or the status pushes of device reports. @default false
+   */
+  linkSilent: boolean
+  /**
+   * Heartbeats are answered and every other frame is recorded and left alone; device reports
+   * push nothing. @default false
+   */
+  heartbeatOnly: boolean
+  /**
+   * Each frame from the app is acted on this many milliseconds after it came, on the stand-in's
+   * clock, so every answer and the push a control brings come late; 0 is at once. @default 0
+   */
+  replyDelayMs: number
+}
+
+/**
+ * Faults done once, at once, on the open cloud link connections (all of them, or one session):
+ * `sim.cloud.inject(action, options)` or POST /__sim/faults/link {action, op?, session?}.
+ * Frames built here carry `op` (default OP_DEVICE_STATUS).
+ */
+export const LINK_ACTIONS = {
+  socketError:
+    'a WebSocket protocol violation, then the TCP connection ends: the socket reports an error',
+  terminate: 'the TCP connection is cut without a close frame',
+  close: 'a close frame with code 1000: the socket closes without error',
+  shortFrame: 'a frame of 3 bytes: 0, 0, op',
+  badLength: 'a frame whose length field counts 9 bytes more than its body has',
+  notJson: 'a well-formed frame whose body is not JSON',
+  badUtf8: 'a frame whose body is not valid UTF-8',
+  textMessage: 'a WebSocket text message instead of a binary frame',
+} as const
+
+export type LinkAction = keyof typeof LINK_ACTIONS
+
+export function isLinkAction(value: unknown): value is LinkAction {
+  return typeof value === 'string' && Object.hasOwn(LINK_ACTIONS, value)
 }
 
 type Check<T> = (value: unknown) => value is T
 
+const MAX_REPLY_DELAY_MS = 600_000
+
 const isBoolean: Check<boolean> = (value): value is boolean => typeof value === 'boolean'
 const isOffOrErrorStatus: Check<number> = (value): value is number =>
   value === 0 || (Number.isInteger(value) && (value as number) >= 400 && (value as number) <= 599)
+const isOffOrRefusal: Check<string> = (value): value is string =>
+  typeof value === 'string' && (value === '' || !isJsonText(value))
+const isDelay: Check<number> = (value): value is number =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_REPLY_DELAY_MS
+
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text)
+    return true
+  } catch {
+    return false
+  }
+}
 
 const SWITCHES: {
   [K in keyof FaultSwitches]: {
@@ -21,6 +83,14 @@ const SWITCHES: {
 } = {
   refuseLink: { initial: false, check: isBoolean, expects: 'a boolean' },
   apiStatus: { initial: 0, check: isOffOrErrorStatus, expects: '0 or a status from 400 to 599' },
+  refuseLogin: { initial: '', check: isOffOrRefusal, expects: '"" or a text that is not JSON' },
+  linkSilent: { initial: false, check: isBoolean, expects: 'a boolean' },
+  heartbeatOnly: { initial: false, check: isBoolean, expects: 'a boolean' },
+  replyDelayMs: {
+    initial: 0,
+    check: isDelay,
+    expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
+  },
 }
 
 function initialSwitches(): FaultSwitches {

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_GEOCODER_KEY, DEFAULT_WEATHER_KEY } from './config'
 import { DEMO_DEVICE_ID } from './demo'
+import { Faults } from './faults'
 import { json, requireText } from './http'
 import type { SimHandle } from './server'
 import { startTestSim, tempDir, writeFiles } from './test/helpers'
@@ -341,12 +342,16 @@ describe('test-control API', () => {
       'fault switch apiStatus expects 0 or a status from 400 to 599',
     ],
     [{ apiStatus: 500, refuseLink: 'yes' }, 'fault switch refuseLink expects a boolean'],
+    [
+      { linkSilent: true, replyDelayMs: 1.5 },
+      'fault switch replyDelayMs expects whole milliseconds from 0 to 600000',
+    ],
     [[true], 'faults: expected a record of switches'],
   ])('refuses the switches %j with 400 and sets none of them', async (patch, reason) => {
     const res = await post('/__sim/faults', patch)
     expect(res.status).toBe(400)
     expect(await res.text()).toBe(reason)
-    expect(sim.faults.snapshot()).toEqual({ refuseLink: false, apiStatus: 0 })
+    expect(sim.faults.snapshot()).toEqual(new Faults().snapshot())
   })
 
   it('reset brings back the demo state, forgets requests and clears the switches', async () => {
@@ -356,6 +361,6 @@ describe('test-control API', () => {
     expect((await get('/__sim/reset', { method: 'POST' })).status).toBe(200)
     expect(sim.state.device(DEMO_DEVICE_ID.waterHeater)?.status[1]).toBe(1)
     expect(sim.requests.list()).toEqual([])
-    expect(sim.faults.snapshot()).toEqual({ refuseLink: false, apiStatus: 0 })
+    expect(sim.faults.snapshot()).toEqual(new Faults().snapshot())
   })
 })

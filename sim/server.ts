@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
-import { addApiRoutes } from './api'
+import { addApiRoutes, CloudApi, registerApiRoutes } from './api'
 import { addCdnRoutes } from './cdn'
 import {
   DEFAULT_APP_DIR,
@@ -11,16 +11,20 @@ import {
   DEFAULT_HOST,
   DEFAULT_PORT,
   DEFAULT_WEATHER_KEY,
+  DEVELOPER_PASSWORD,
   LINK_PATH,
   MAX_BODY_BYTES,
+  MAX_RECORDED_FRAMES,
   MAX_RECORDED_REQUESTS,
   parsePort,
   RADIO_PATH,
+  USER_SIGN_SALT,
 } from './config'
+import { systemClock, type SimClock } from './clock'
 import { addControlRoutes } from './control'
 import { Faults } from './faults'
 import { RequestLog, Router, text } from './http'
-import { LinkServer } from './link'
+import { CloudLink, FrameLog, LinkServer } from './link'
 import { createLog } from './log'
 import { loadStateFile, saveStateFile } from './persist'
 import { RadioServer } from './radio'
@@ -43,6 +47,12 @@ export interface SimOptions {
   weatherKey?: string
   /** Access key of the reverse-geocoding stand-in. @default SIM_GEOCODER_KEY, else DEFAULT_GEOCODER_KEY */
   geocoderKey?: string
+  /** Time of the recorded frames and the timers of delayed link replies. @default the system clock */
+  clock?: SimClock
+  /** Constant of the user-exists check's signature. @default SIM_USER_SIGN_SALT, else USER_SIGN_SALT */
+  userSignSalt?: string
+  /** Password of the developer menu's check. @default DEVELOPER_PASSWORD */
+  developerPassword?: string
 }
 
 export interface SimHandle {
@@ -59,9 +69,15 @@ export interface SimHandle {
   state: SimState
   router: Router
   requests: RequestLog
+  /** Every message the app sent on the cloud link. */
+  frames: FrameLog
   faults: Faults
   link: LinkServer
+  /** Pushes and one-shot faults of the cloud link. */
+  cloud: CloudLink
   radio: RadioServer
+  /** Settings of the REST API and the codes it handed out. */
+  api: CloudApi
   /** Stops listening, drops every connection and saves the state file. */
   close(): Promise<void>
 }
@@ -76,14 +92,25 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   const geocoderKey = options.geocoderKey ?? (process.env.SIM_GEOCODER_KEY || DEFAULT_GEOCODER_KEY)
   const stateFile = options.stateFile === undefined ? undefined : resolve(options.stateFile)
   const log = createLog(options.quiet ?? false)
+  const clock = options.clock ?? systemClock
 
   const state = new SimState(stateFile === undefined ? undefined : loadStateFile(stateFile))
   const requests = new RequestLog(MAX_RECORDED_REQUESTS)
   const faults = new Faults()
+  const frames = new FrameLog(MAX_RECORDED_FRAMES)
+  const link = new LinkServer({ log, faults, frames, clock })
+  const cloud = new CloudLink({ link, state, faults, log })
+  // Known once the server listens; only a request without Host header needs it.
+  let linkUrl = ''
   const router = new Router()
-  addApiRoutes(router)
+  addApiRoutes(router, { state, linkUrl: () => linkUrl })
+  const api = new CloudApi({
+    userSignSalt: options.userSignSalt ?? (process.env.SIM_USER_SIGN_SALT || USER_SIGN_SALT),
+    developerPassword: options.developerPassword ?? DEVELOPER_PASSWORD,
+  })
+  registerApiRoutes(router, { state, api, clock, log })
   addCdnRoutes(router)
-  addControlRoutes(router, { state, requests, faults })
+  addControlRoutes(router, { state, requests, faults, link, cloud, api })
 
   const groups: RouteGroup[] = [
     {
@@ -113,7 +140,6 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   }
   if (stateFile !== undefined) state.subscribe(() => (saveTimer ??= setImmediate(save)))
 
-  const link = new LinkServer(log)
   const radio = new RadioServer(log)
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES })
   const server = createServer(createRequestHandler({ router, groups, requests, appDir, log }))
@@ -126,7 +152,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     const path = pathOf(req.url)
     if (path === LINK_PATH) {
       if (faults.get('refuseLink')) return refuseUpgrade(socket, 503, 'Service Unavailable')
-      sockets.handleUpgrade(req, socket, head, (ws) => link.accept(ws))
+      sockets.handleUpgrade(req, socket, head, (ws) => link.accept(ws, socket))
     } else if (path === RADIO_PATH) {
       sockets.handleUpgrade(req, socket, head, (ws) => radio.accept(ws))
     } else {
@@ -146,22 +172,26 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   const bound = (server.address() as AddressInfo).port
   const shownHost = displayHost(host)
   const url = `http://${shownHost}:${bound}`
+  linkUrl = `ws://${shownHost}:${bound}${LINK_PATH}`
   let closing: Promise<void> | undefined
 
   return {
     url,
     host,
     port: bound,
-    linkUrl: `ws://${shownHost}:${bound}${LINK_PATH}`,
+    linkUrl,
     radioUrl: `ws://${shownHost}:${bound}${RADIO_PATH}`,
     weatherKey,
     geocoderKey,
     state,
     router,
     requests,
+    frames,
     faults,
     link,
+    cloud,
     radio,
+    api,
     close() {
       closing ??= new Promise<void>((done) => {
         link.terminateAll()

@@ -98,7 +98,15 @@ function parseDevice(value: unknown, at: string): DeviceEntry {
     DeviceType: fields.DeviceType,
     isOnline: fields.isOnline,
     Status: status as DeviceEntry['Status'],
+    ...(fields.guests === undefined ? {} : { guests: texts(fields.guests, `${at}.guests`) }),
   }
+}
+
+function texts(value: unknown, at: string): string[] {
+  return list(value, at).map((entry, i) => {
+    if (typeof entry !== 'string') throw new Error(`${at}[${i}]: not a text`)
+    return entry
+  })
 }
 
 function record(value: unknown, at: string): Fields {

@@ -2,41 +2,32 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import App from './App.vue'
 import { entryPage, pageTable, tabBar } from './pages'
-import type { Platform, SystemInfo } from './platform'
 import { PLATFORM_KEY } from './platform/inject'
 import { createPageFramework } from './platform/pages'
-
-function fakePlatform() {
-  const listeners = { show: [] as (() => void)[], hide: [] as (() => void)[] }
-  const log = vi.fn()
-  const platform = {
-    console: { log, debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), trace: vi.fn() },
-    runtime: {
-      getSystemInfo: () => ({ statusBarHeight: 24 }) as SystemInfo,
-      onAppShow: (listener: () => void) => listeners.show.push(listener),
-      onAppHide: (listener: () => void) => listeners.hide.push(listener),
-    },
-  }
-  // The app object touches only the console and the runtime.
-  return { platform: platform as unknown as Platform, listeners, log }
-}
+import { SERVICES_KEY } from './services'
+import { fakeServices } from '../test/services'
 
 async function mountApp() {
-  const fake = fakePlatform()
+  const { platform, services } = fakeServices()
   const framework = createPageFramework({ table: pageTable, tabBar, entryPage })
+  platform.console.clear()
   const wrapper = mount(App, {
-    global: { plugins: [framework], provide: { [PLATFORM_KEY]: fake.platform } },
+    global: {
+      plugins: [framework],
+      provide: { [PLATFORM_KEY]: platform, [SERVICES_KEY]: services },
+    },
   })
   await vi.dynamicImportSettled()
   await flushPromises()
-  return { ...fake, wrapper, framework }
+  const log = () => platform.console.at('log')
+  return { platform, wrapper, framework, log }
 }
 
 describe('App', () => {
   it('launches into the start page with its global data', async () => {
     const { wrapper, framework, log } = await mountApp()
 
-    expect(log.mock.calls).toEqual([['App Launch'], ['App Show']])
+    expect(log()).toEqual([['App Launch'], ['App Show']])
     expect(framework.getApp()?.globalData).toEqual({ unLoginModalShow: false })
     expect(framework.stack.currentRoutes()).toEqual(['pages/start/start'])
     const start = wrapper.get('.page-host__page[data-route="pages/start/start"]')
@@ -57,15 +48,15 @@ describe('App', () => {
   })
 
   it('writes a console line each time the app goes to the background and comes back', async () => {
-    const { listeners, log, framework } = await mountApp()
+    const { platform, log, framework } = await mountApp()
     const pageEvents: string[] = []
     framework.stack.onPageEvent((_page, event) => pageEvents.push(event))
-    log.mockClear()
+    platform.console.clear()
 
-    for (const hide of listeners.hide) hide()
-    for (const show of listeners.show) show()
+    platform.runtime.emitAppHide()
+    platform.runtime.emitAppShow()
 
-    expect(log.mock.calls).toEqual([['App Hide'], ['App Show']])
+    expect(log()).toEqual([['App Hide'], ['App Show']])
     expect(pageEvents).toEqual(['hide', 'show'])
   })
 })

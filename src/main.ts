@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue'
 import App from './App.vue'
+import { enterApp } from './entry'
 import { entryPage, pageTable, tabBar } from './pages'
 import {
   BrowserErrorHooks,
@@ -25,15 +26,17 @@ const framework = createPageFramework({
 })
 const platform = await createBrowserPlatform({ phone, navigator: framework.stack, errorHooks })
 
-const shell = createApp({
-  render: () =>
-    h(
-      PhoneShell,
-      { phone, dialogs: platform.dialogs, onBack: () => void framework.stack.pressBack() },
-      () => h(App),
-    ),
-})
 const services = createServices(platform)
+const shell = enterApp(platform, services, () =>
+  createApp({
+    render: () =>
+      h(
+        PhoneShell,
+        { phone, dialogs: platform.dialogs, onBack: () => void framework.stack.pressBack() },
+        () => h(App),
+      ),
+  }),
+)
 
 shell.provide(PLATFORM_KEY, platform)
 shell.provide(SERVICES_KEY, services)

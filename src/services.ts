@@ -1,6 +1,8 @@
 import { inject, type InjectionKey } from 'vue'
 import { Env, loadSettings, type AppSettings } from './env'
 import type { Platform } from './platform'
+import { AppManager, PrivacyPermissionManager } from './utils/app'
+import { WiFiUtil } from './utils/ble'
 import { Api, CloudManager } from './utils/cloud'
 import {
   DeviceBindMsgHandler,
@@ -12,12 +14,21 @@ import {
   RefreshDeviceListRequest,
 } from './utils/device'
 import type { AppGlobalData } from './platform/pages/appObject'
+import { GatewayManager } from './utils/gateway'
 import { JsonUtil } from './utils/JsonUtil'
 import { Logger } from './utils/log'
 import { NotifyCenter } from './utils/notify'
 import { PromiseUtil } from './utils/PromiseUtil'
+import {
+  BindInfoRequest,
+  ProductInfoRequest,
+  UserInfoRequest,
+  VersionRequest,
+} from './utils/request'
+import { DeviceMoreRequest } from './utils/request/DeviceMoreRequest'
 import { StoreManager } from './utils/store'
 import { UiUtil } from './utils/UiUtil'
+import { WebViewBridge } from './utils/webview'
 
 export interface ServiceOptions {
   /** Build-time settings. @default read from Vite's environment for the platform's origin */
@@ -41,7 +52,17 @@ export interface Services {
   deviceManager: DeviceManager
   env: Env
   api: Api
+  versionRequest: VersionRequest
+  wifiUtil: WiFiUtil
+  appManager: AppManager
+  privacyPermissionManager: PrivacyPermissionManager
+  userInfoRequest: UserInfoRequest
   refreshDeviceListRequest: RefreshDeviceListRequest
+  productInfoRequest: ProductInfoRequest
+  gatewayManager: GatewayManager
+  webViewBridge: WebViewBridge
+  bindInfoRequest: BindInfoRequest
+  deviceMoreRequest: DeviceMoreRequest
   /** Stops every timer the services started, so tests start clean. */
   dispose(): void
 }
@@ -68,17 +89,23 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const link = {
     sendMsg: (op: number, payload?: unknown) => late.cloud?.sendMsg(op, payload),
   }
-  const deviceCtrlRequest = new DeviceCtrlRequest(link, clock, logger)
+  const deviceCtrlRequest = new DeviceCtrlRequest(link, clock, logger, {
+    cloud: () => late.cloud,
+    store: storeManager,
+  })
   const promiseUtil = new PromiseUtil(clock)
   const uiUtil = new UiUtil(platform.dialogs)
-  const deviceManager = new DeviceManager({
-    clock,
-    logger,
-    notifyCenter,
-    promiseUtil,
-    uiUtil,
-    ctrlRequest: deviceCtrlRequest,
-  })
+  const deviceManager = new DeviceManager(
+    {
+      clock,
+      logger,
+      notifyCenter,
+      promiseUtil,
+      uiUtil,
+      ctrlRequest: deviceCtrlRequest,
+    },
+    deviceCtrlRequest,
+  )
   const handlerServices = { logger, jsonUtil, deviceManager }
   const loginIntake = new LoginDeviceListIntake(handlerServices)
 
@@ -94,6 +121,14 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     adminUrl: settings.adminUrl,
     globalData,
   })
+  const versionRequest = new VersionRequest({
+    api,
+    runtime: platform.runtime,
+    clock,
+    uiUtil,
+    logger,
+  })
+  const wifiUtil = new WiFiUtil({ network: platform.network, wifi: platform.wifi, logger })
 
   const cloudManager = new CloudManager({
     clock,
@@ -110,6 +145,26 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     },
     takeLoginDevices: (reply) => loginIntake.take(reply),
   })
+  const appManager = new AppManager({
+    api,
+    env,
+    wifiUtil,
+    versionRequest,
+    cloudManager,
+    deviceManager,
+    store: storeManager,
+    json: jsonUtil,
+    logger,
+  })
+  api.setSignOut(() => appManager.logout())
+  const privacyPermissionManager = new PrivacyPermissionManager({ store: storeManager, logger })
+  const userInfoRequest = new UserInfoRequest({
+    api,
+    clock,
+    logger,
+    adminUrl: settings.adminUrl,
+    userSignSalt: settings.userSignSalt,
+  })
   const refreshDeviceListRequest = new RefreshDeviceListRequest(
     cloudManager,
     deviceManager,
@@ -117,6 +172,24 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     logger,
   )
   late.cloud = cloudManager
+  const productInfoRequest = new ProductInfoRequest(api)
+  const gatewayManager = new GatewayManager({
+    text: platform.text,
+    clock,
+    navigator: platform.navigator,
+    logger,
+    productInfo: productInfoRequest,
+    getLoginInfo: () => appManager.getLoginInfo(),
+  })
+  const webViewBridge = new WebViewBridge(logger)
+  const bindInfoRequest = new BindInfoRequest({
+    api,
+    cloud: cloudManager,
+    store: storeManager,
+    logger,
+  })
+
+  const deviceMoreRequest = new DeviceMoreRequest({ api, logger, json: jsonUtil })
 
   return {
     settings,
@@ -132,9 +205,20 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     deviceManager,
     env,
     api,
+    versionRequest,
+    wifiUtil,
+    appManager,
+    privacyPermissionManager,
+    userInfoRequest,
     refreshDeviceListRequest,
+    productInfoRequest,
+    gatewayManager,
+    webViewBridge,
+    bindInfoRequest,
+    deviceMoreRequest,
     dispose() {
       cloudManager.dispose()
+      wifiUtil.dispose()
       notifyCenter.dispose()
       logger.destroy()
     },

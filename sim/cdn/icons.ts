@@ -30,4 +30,11 @@ export const PRODUCT_ICONS: Record<string, string> = {
     '<path d="M14 52h20M62 52h20"/><rect x="34" y="42" width="28" height="20" rx="4"/>' +
       '<path d="M48 42V26M38 26h20"/>',
   ),
+  sterilizer: frame(
+    '<rect x="20" y="16" width="56" height="64" rx="6"/><path d="M20 48h56M42 32h12M42 64h12"/>',
+  ),
+  'water-purifier': frame(
+    '<rect x="30" y="22" width="36" height="56" rx="8"/><path d="M40 22V12h16v10"/>' +
+      '<path d="M48 40c-5 7-5 11 0 14 5-3 5-7 0-14z"/>',
+  ),
 }

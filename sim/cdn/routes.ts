@@ -1,7 +1,8 @@
 import type { Router } from '../http'
 import { PRODUCT_ICONS } from './icons'
+import { MANUALS } from './manuals'
 
-/** The maker's content host: product pictures under "/cdn/…". */
+/** The maker's content host: product pictures and manuals under "/cdn/…". */
 export function addCdnRoutes(router: Router): void {
   for (const [name, svg] of Object.entries(PRODUCT_ICONS)) {
     router.get(`/cdn/icons/${name}.svg`, () => ({
@@ -10,5 +11,8 @@ export function addCdnRoutes(router: Router): void {
       body: svg,
       headers: { 'cache-control': 'max-age=3600' },
     }))
+  }
+  for (const [name, { contentType, body }] of Object.entries(MANUALS)) {
+    router.get(`/cdn/manuals/${name}`, () => ({ status: 200, contentType, body }))
   }
 }

@@ -1,8 +1,10 @@
 import type { Faults } from '../faults'
 import { HttpError, json, type RequestLog, type Router } from '../http'
 import type { SimState } from '../state'
+import { addApiControlRoutes, type ApiControlContext } from './api'
+import { addLinkControlRoutes, type LinkControlContext } from './link'
 
-export interface ControlContext {
+export interface ControlContext extends LinkControlContext, ApiControlContext {
   state: SimState
   requests: RequestLog
   faults: Faults
@@ -11,12 +13,14 @@ export interface ControlContext {
 /** The test-control API under "/__sim/…". */
 export function addControlRoutes(
   router: Router,
-  { state, requests, faults }: ControlContext,
+  { state, requests, faults, link, cloud, api }: ControlContext,
 ): void {
   router.post('/__sim/reset', () => {
     state.reset()
     requests.clear()
+    link.frames.clear()
     faults.reset()
+    api.reset()
     return json({ ok: true })
   })
   router.get('/__sim/state', () => json(state.toSnapshot()))
@@ -39,4 +43,6 @@ export function addControlRoutes(
       throw new HttpError(400, (error as Error).message)
     }
   })
+  addLinkControlRoutes(router, { link, cloud })
+  addApiControlRoutes(router, { state, api })
 }

@@ -1,4 +1,4 @@
-import type { DeviceRecord, ProductRecord, StatusList } from '../records'
+import type { DeviceRecord, ProductRecord, StatusList, StatusValue } from '../records'
 import type { CatalogueEntry, DeviceEntry } from './entries'
 import { applyGatewayPoint } from './gateway'
 import { DEVICE_KINDS, type DeviceKind, type KindBehaviour } from './kinds'
@@ -62,6 +62,39 @@ export class VirtualDevice {
     return [...this._entry.Status]
   }
 
+  get alias(): string {
+    return this._entry.Alias
+  }
+
+  /** Uuids of the accounts the owner shared the device with, in the order they were added. */
+  get guests(): string[] {
+    return [...(this._entry.guests ?? [])]
+  }
+
+  setAlias(alias: string): void {
+    if (this._entry.Alias === alias) return
+    this._entry.Alias = alias
+    this._events.onChanged?.(this)
+  }
+
+  /** Lets another account control the device; false when it could already. */
+  addGuest(uuid: string): boolean {
+    const guests = this._entry.guests ?? []
+    if (uuid === this._entry.owner || guests.includes(uuid)) return false
+    this._entry.guests = [...guests, uuid]
+    this._events.onChanged?.(this)
+    return true
+  }
+
+  /** Ends a share; false when the account had none. */
+  removeGuest(uuid: string): boolean {
+    const guests = this._entry.guests ?? []
+    if (!guests.includes(uuid)) return false
+    this._entry.guests = guests.filter((guest) => guest !== uuid)
+    this._events.onChanged?.(this)
+    return true
+  }
+
   /**
    * Takes a control list: key/value pairs (key = control point), or, for kinds that have one,
    * the whole control array. Always reports, also when nothing changed.
@@ -84,6 +117,16 @@ export class VirtualDevice {
     const report: ControlReport = { deviceId: this.deviceId, status: this.status, changed, ignored }
     this._events.onReport?.(this, report)
     return report
+  }
+
+  /** Stores status entries as the device reports them, by status index; the indexes that changed. */
+  setEntries(entries: readonly (readonly [number, StatusValue])[]): number[] {
+    const changed: number[] = []
+    for (const [index, value] of entries) {
+      if (setEntry(this._entry.Status, index, value)) changed.push(index)
+    }
+    if (changed.length > 0) this._events.onChanged?.(this)
+    return changed
   }
 
   /** Sets the online state; true when it changed. */

@@ -19,4 +19,6 @@ export interface DeviceEntry {
   DeviceType: number
   isOnline: boolean
   Status: StatusList
+  /** Uuids of the accounts the owner shared the device with. @default none */
+  guests?: string[]
 }

@@ -11,4 +11,5 @@ export {
   type SubDeviceSelection,
 } from './gateway'
 export { DEVICE_KINDS, isDeviceKind, type DeviceKind, type KindBehaviour } from './kinds'
+export { isStatusValue } from './status'
 export { VirtualDevice, type ControlReport, type DeviceEvents } from './VirtualDevice'

@@ -1,5 +1,13 @@
 /** The appliance kinds the stand-in can play. */
-export type DeviceKind = 'waterHeater' | 'boiler' | 'gatewayHood' | 'gasAlarm' | 'stove' | 'valve'
+export type DeviceKind =
+  | 'waterHeater'
+  | 'boiler'
+  | 'gatewayHood'
+  | 'gasAlarm'
+  | 'stove'
+  | 'valve'
+  | 'sterilizer'
+  | 'waterPurifier'
 
 export interface KindBehaviour {
   /** Status index that each control point writes, in control-point order; null: no status entry. */
@@ -75,6 +83,18 @@ export const DEVICE_KINDS: Record<DeviceKind, KindBehaviour> = {
   valve: {
     // open/closed
     controls: [1],
+    fullArray: false,
+    gateway: false,
+  },
+  sterilizer: {
+    // power, mode, timer minutes
+    controls: [1, 2, 3],
+    fullArray: false,
+    gateway: false,
+  },
+  waterPurifier: {
+    // power, flush
+    controls: [1, 2],
     fullArray: false,
     gateway: false,
   },

@@ -4,14 +4,19 @@ import { closeSocket, nextMessage, openSocket, startTestSim } from '../test/help
 import { decodeFrame, encodeFrame, type LinkFrame } from './frame'
 
 const ECHO_OP = 200
+const OPEN = { beforeLogin: true }
 
 let sim: SimHandle
 beforeEach(async () => {
   sim = await startTestSim()
   // Answers with the same op and body, so a reply proves the link still reads frames.
-  sim.link.register(ECHO_OP, (frame, session) => {
-    session.sendText(ECHO_OP, frame.body)
-  })
+  sim.link.register(
+    ECHO_OP,
+    (frame, session) => {
+      session.sendText(ECHO_OP, frame.body)
+    },
+    OPEN,
+  )
 })
 afterEach(() => sim.close())
 
@@ -55,25 +60,29 @@ describe('cloud link endpoint', () => {
     ],
     ['rejects', () => Promise.reject(new Error('boom'))],
   ])('keeps the connection when a handler %s', async (_case, handler) => {
-    sim.link.register(1, handler)
+    sim.link.register(201, handler, OPEN)
     const socket = await openSocket(sim.linkUrl)
     const reply = nextMessage(socket)
-    socket.send(encodeFrame(1))
+    socket.send(encodeFrame(201))
     socket.send(encodeFrame(ECHO_OP, 'still here'))
     expect(decoded(await reply).body).toBe('still here')
     await closeSocket(socket)
   })
 
   it('keeps one session per connection', async () => {
-    sim.link.register(2, (frame, session) => {
-      session.uuid ??= frame.body
-      session.sendText(2, session.uuid)
-    })
+    sim.link.register(
+      202,
+      (frame, session) => {
+        session.uuid ??= frame.body
+        session.sendText(202, session.uuid)
+      },
+      OPEN,
+    )
     const first = await openSocket(sim.linkUrl)
     const second = await openSocket(sim.linkUrl)
     const ask = async (socket: typeof first, body: string): Promise<string> => {
       const reply = nextMessage(socket)
-      socket.send(encodeFrame(2, body))
+      socket.send(encodeFrame(202, body))
       return decoded(await reply).body
     }
     expect(await ask(first, 'u1')).toBe('u1')

@@ -1,9 +1,8 @@
+import { CLOUD_FRAME } from '../../src/utils/cloud/CloudFrame'
+import type { LinkAction } from '../faults'
+
 /** Byte layout of a cloud link frame: 0, 0, op, body length (u32 big-endian), UTF-8 JSON body. */
-export const FRAME = {
-  headerSize: 7,
-  opOffset: 2,
-  lengthOffset: 3,
-} as const
+export const FRAME = CLOUD_FRAME
 
 /** One decoded frame; body is "" when the length field is 0. */
 export interface LinkFrame {
@@ -52,5 +51,33 @@ export function decodeFrame(bytes: Uint8Array): DecodeResult {
     return { ok: true, frame: { op, body: decoder.decode(bytes.subarray(FRAME.headerSize)) } }
   } catch {
     return { ok: false, reason: 'body is not valid UTF-8' }
+  }
+}
+
+/** The kinds of broken frame the stand-in sends on demand. */
+export type MalformedKind = Extract<LinkAction, 'shortFrame' | 'badLength' | 'notJson' | 'badUtf8'>
+
+/** A frame that breaks the format in one way; see LINK_ACTIONS. */
+export function malformedFrame(kind: MalformedKind, op: number): Uint8Array {
+  switch (kind) {
+    case 'shortFrame':
+      return Uint8Array.from([0, 0, op])
+    case 'badLength': {
+      const body = '{}'
+      const frame = encodeFrame(op, body)
+      new DataView(frame.buffer).setUint32(FRAME.lengthOffset, body.length + 9, false)
+      return frame
+    }
+    case 'notJson':
+      return encodeFrame(op, 'not json {')
+    case 'badUtf8': {
+      // A lead byte of a three-byte sequence followed by one continuation byte and a brace.
+      const body = [0xe7, 0x87, 0x7d]
+      const frame = new Uint8Array(FRAME.headerSize + body.length)
+      frame[FRAME.opOffset] = op
+      new DataView(frame.buffer).setUint32(FRAME.lengthOffset, body.length, false)
+      frame.set(body, FRAME.headerSize)
+      return frame
+    }
   }
 }

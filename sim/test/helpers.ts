@@ -2,6 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { WebSocket } from 'ws'
+import { CloudOp } from '../../src/utils/cloud/ops'
+import { BRAND_ID } from '../config'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../demo'
+import { decodeFrame, encodeFrame, encodeJsonFrame, type LinkFrame } from '../link'
 import { startSim, type SimHandle, type SimOptions } from '../server'
 
 /** A temporary folder; remove() deletes it with everything in it. */
@@ -49,4 +53,128 @@ export function closeSocket(socket: WebSocket): Promise<void> {
     socket.once('close', () => resolve())
     socket.close()
   })
+}
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+
+/** A form-encoded POST to the stand-in, as the app sends its REST requests. */
+export function postForm(
+  sim: SimHandle,
+  path: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  return fetch(`${sim.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': FORM_TYPE, ...headers },
+    body: new URLSearchParams(fields).toString(),
+  })
+}
+
+/** A JSON POST to the test-control API. */
+export function postJson(sim: SimHandle, path: string, body: unknown): Promise<Response> {
+  return fetch(`${sim.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+}
+
+/** The parts of a successful REST login reply. */
+export interface LoginReplyBody {
+  Domain: string[]
+  User: { Uuid: string; Token: string; Mobile: string }
+}
+
+/** A password login of the demo account; throws unless it succeeds. */
+export async function passwordLogin(sim: SimHandle): Promise<LoginReplyBody> {
+  const res = await postForm(sim, '/api/user/login', {
+    mobile: DEMO_MOBILE,
+    password: DEMO_PASSWORD,
+    brandId: BRAND_ID,
+    code: '',
+  })
+  if (res.status !== 200) throw new Error(`login answered ${res.status}: ${await res.text()}`)
+  return (await res.json()) as LoginReplyBody
+}
+
+/** One message received on a test link: bytes of a binary message, or a text message. */
+export type ReceivedMessage = Uint8Array | string
+
+/** A cloud link client for tests: sends frames and hands out what it received, in order. */
+export class TestLink {
+  /** Resolves with the close code once the socket closed. */
+  readonly closed: Promise<number>
+  /** Resolves with the first socket error. */
+  readonly errored: Promise<Error>
+  private readonly _socket: WebSocket
+  private readonly _received: ReceivedMessage[] = []
+  private readonly _waiting: ((message: ReceivedMessage) => void)[] = []
+
+  private constructor(socket: WebSocket) {
+    this._socket = socket
+    socket.on('message', (data: Buffer, isBinary) => {
+      const message = isBinary ? new Uint8Array(data) : data.toString('utf8')
+      const waiter = this._waiting.shift()
+      if (waiter) waiter(message)
+      else this._received.push(message)
+    })
+    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)))
+    this.errored = new Promise((resolve) => socket.once('error', resolve))
+  }
+
+  static async open(url: string): Promise<TestLink> {
+    return new TestLink(await openSocket(url))
+  }
+
+  /** Opens a link and logs in on it with the connection token of a fresh password login. */
+  static async loggedIn(
+    sim: SimHandle,
+  ): Promise<{ link: TestLink; login: LoginReplyBody; reply: unknown }> {
+    const login = await passwordLogin(sim)
+    const link = await TestLink.open(sim.linkUrl)
+    link.send(CloudOp.OP_SOCKET_LOGIN, { Id: login.User.Uuid, Token: login.User.Token })
+    const frame = await link.next()
+    if (frame.op !== CloudOp.OP_LOGIN) throw new Error(`socket login answered with op ${frame.op}`)
+    return { link, login, reply: JSON.parse(frame.body) as unknown }
+  }
+
+  send(op: number, payload?: unknown): void {
+    this._socket.send(encodeJsonFrame(op, payload))
+  }
+
+  sendText(op: number, body: string): void {
+    this._socket.send(encodeFrame(op, body))
+  }
+
+  /** The next message as it came. */
+  nextRaw(): Promise<ReceivedMessage> {
+    const message = this._received.shift()
+    if (message !== undefined) return Promise.resolve(message)
+    return new Promise((resolve) => this._waiting.push(resolve))
+  }
+
+  /** The next message, which must be a well-formed frame. */
+  async next(): Promise<LinkFrame> {
+    const message = await this.nextRaw()
+    if (typeof message === 'string') throw new Error(`text message: ${message}`)
+    const decoded = decodeFrame(message)
+    if (!decoded.ok) throw new Error(decoded.reason)
+    return decoded.frame
+  }
+
+  /** The next frame's op and parsed body. */
+  async nextJson(): Promise<{ op: number; body: unknown }> {
+    const frame = await this.next()
+    return { op: frame.op, body: frame.body === '' ? undefined : JSON.parse(frame.body) }
+  }
+
+  /** Frames received and not yet taken. */
+  get backlog(): number {
+    return this._received.length
+  }
+
+  close(): Promise<void> {
+    return closeSocket(this._socket)
+  }
 }

@@ -25,6 +25,8 @@ export interface AppSettings {
   iconFontUrl: string
   /** Virtual radio link (Bluetooth LE and UDP of the simulated phone). */
   radioUrl: string
+  /** Four-character constant of the user-exists check's `sign`, agreed with the cloud. */
+  userSignSalt: string
 }
 
 export type SettingSource = Partial<Record<string, string | boolean | undefined>>
@@ -32,6 +34,12 @@ export type SettingSource = Partial<Record<string, string | boolean | undefined>
 function text(source: SettingSource, name: string): string {
   const value = source[name]
   return typeof value === 'string' ? value.trim().replace(/\/+$/, '') : ''
+}
+
+/** A constant taken exactly as written: slashes and blanks inside it count. */
+function secret(source: SettingSource, name: string): string {
+  const value = source[name]
+  return typeof value === 'string' ? value : ''
 }
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]'])
@@ -59,5 +67,6 @@ export function loadSettings(origin: string, source: SettingSource): AppSettings
     appWebHost: or('VITE_APP_WEB_HOST', siblingOrigin(base, 'web')),
     iconFontUrl: text(source, 'VITE_ICON_FONT_URL'),
     radioUrl: or('VITE_RADIO_URL', `${base.replace(/^http/, 'ws')}/radio`),
+    userSignSalt: secret(source, 'VITE_USER_SIGN_SALT'),
   }
 }

@@ -6,6 +6,8 @@ export interface WebViewMessageEvent {
 /** One web view element, owned by the page that shows it. */
 export interface WebView {
   readonly id: string
+  /** True once `destroy` ran; a destroyed web view shows nothing and runs no script. */
+  readonly destroyed: boolean
   /** Shows the page at `url`. */
   load(url: string): void
   /** The address the web view shows now ("" before any page). */
@@ -21,4 +23,35 @@ export interface WebView {
 export interface WebViewHost {
   /** Creates a web view inside `container` (a DOM element in the browser; anything in tests). */
   create(id: string, container: unknown): WebView
+  /** Whether a web view may show `url`; `origin` is the app's own (see `isAllowedPageUrl`). */
+  isAllowedPageUrl(url: string, origin: string): boolean
+}
+
+/** Where the pages that ship with the app are served. */
+export const SHIPPED_PAGES_PATH = '/static/'
+
+/**
+ * A page address a web view may show: a path of the app's shipped pages on the app's own
+ * `origin`, or an absolute http(s) address. Anything else (other schemes, protocol-relative or
+ * other relative addresses, paths that climb out of the shipped pages) is refused.
+ */
+export function isAllowedPageUrl(url: string, origin: string): boolean {
+  if (url.startsWith('/')) {
+    const page = parseUrl(url, origin)
+    return (
+      page !== undefined &&
+      page.origin === parseUrl(origin)?.origin &&
+      page.pathname.startsWith(SHIPPED_PAGES_PATH)
+    )
+  }
+  const page = parseUrl(url)
+  return page !== undefined && (page.protocol === 'http:' || page.protocol === 'https:')
+}
+
+function parseUrl(url: string, base?: string): URL | undefined {
+  try {
+    return new URL(url, base)
+  } catch {
+    return undefined
+  }
 }

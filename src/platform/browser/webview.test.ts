@@ -1,16 +1,49 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BrowserWebViewHost, WEBVIEW_CLASS } from './webview'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { openPage, relayPagePosts, type ControlPageWindow } from '../../../test/webviewPage'
+import { BrowserWebViewHost, WEBVIEW_CHANNEL, WEBVIEW_CLASS } from './webview'
+
+beforeAll(() => {
+  // Frames in these tests load nothing real: every address answers with an empty page.
+  const happyDOM = (window as unknown as HappyDomWindow).happyDOM
+  happyDOM.settings.fetch.interceptor = {
+    beforeAsyncRequest: async () => new Response('<html><body></body></html>'),
+  }
+})
 
 afterEach(() => {
+  vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
 
-function setup() {
+interface HappyDomWindow {
+  happyDOM: { settings: { fetch: { interceptor: unknown } } }
+}
+
+function setup(id = 'detail-2') {
   const container = document.createElement('div')
   document.body.appendChild(container)
-  const view = new BrowserWebViewHost().create('device-page', container)
+  const view = new BrowserWebViewHost().create(id, container)
   const frame = container.querySelector(`.${WEBVIEW_CLASS}`) as HTMLIFrameElement
   return { container, view, frame }
+}
+
+/** A window of another origin: reading its members is refused, posting to it is not. */
+function foreignWindow(frame: HTMLIFrameElement) {
+  const foreign = {
+    get eval(): never {
+      throw new DOMException(
+        'Blocked a frame from accessing a cross-origin frame.',
+        'SecurityError',
+      )
+    },
+    postMessage: vi.fn(),
+  }
+  Object.defineProperty(frame, 'contentWindow', { configurable: true, get: () => foreign })
+  return foreign
+}
+
+function post(data: unknown, source: MessageEventSource | null) {
+  window.dispatchEvent(new MessageEvent('message', { data, source }))
 }
 
 describe('BrowserWebViewHost', () => {
@@ -22,29 +55,148 @@ describe('BrowserWebViewHost', () => {
     expect(view.currentUrl()).toBe('about:blank#/home')
   })
 
-  it('delivers what the shown page posts, and nothing from other windows', () => {
+  it('delivers what the page posts through its channel, one event per message in order', () => {
+    const { view, frame } = setup()
+    const { page } = openPage(frame, 'channel')
+    relayPagePosts(page)
+    const listener = vi.fn()
+    view.onMessage(listener)
+
+    page.WebViewChannel.postMessage({ data: 'message from webview' })
+    page.WebViewChannel.postMessage({ data: { method: 'opt', op: 4, value: [0, 1] } })
+
+    expect(listener.mock.calls).toEqual([
+      [{ detail: { data: ['message from webview'] } }],
+      [{ detail: { data: [{ method: 'opt', op: 4, value: [0, 1] }] } }],
+    ])
+  })
+
+  it.each([
+    ['another window', () => window, { channel: WEBVIEW_CHANNEL, kind: 'post', data: 'quit' }],
+    ['no window', () => null, { channel: WEBVIEW_CHANNEL, kind: 'post', data: 'quit' }],
+    ['its frame, outside the channel', (frame: HTMLIFrameElement) => frame.contentWindow, 'quit'],
+    [
+      'its frame, a script envelope',
+      (frame: HTMLIFrameElement) => frame.contentWindow,
+      { channel: WEBVIEW_CHANNEL, kind: 'eval', script: '1' },
+    ],
+  ])('ignores a message from %s', (_case, source, data) => {
     const { view, frame } = setup()
     const listener = vi.fn()
     view.onMessage(listener)
-    window.dispatchEvent(
-      new MessageEvent('message', { data: { action: 'quit' }, source: frame.contentWindow }),
+    post(data, source(frame))
+    expect(listener).not.toHaveBeenCalled()
+  })
+
+  it("takes no message meant for another page's web view", () => {
+    const lower = setup('detail-2')
+    const upper = setup('detail-1')
+    const heard = { lower: vi.fn(), upper: vi.fn() }
+    lower.view.onMessage(heard.lower)
+    upper.view.onMessage(heard.upper)
+    post({ channel: WEBVIEW_CHANNEL, kind: 'post', data: 'quit' }, lower.frame.contentWindow)
+    expect(heard.lower).toHaveBeenCalledOnce()
+    expect(heard.upper).not.toHaveBeenCalled()
+  })
+
+  it('evaluates script directly in a page of its own origin', () => {
+    const { view, frame } = setup()
+    const page = frame.contentWindow as ControlPageWindow & { ran?: number }
+    view.evalJS('window.ran = 1 + 1')
+    expect(page.ran).toBe(2)
+    expect(() => view.evalJS('KaloRecvMessage("no bridge here")')).not.toThrow()
+  })
+
+  it('sends script to a page of another origin through its channel, to the loaded origin only', () => {
+    const { view, frame } = setup()
+    view.load('https://cloud.example/ctrl/index.html?id=7')
+    const foreign = foreignWindow(frame)
+    view.evalJS('KaloRecvMessage("hello")')
+    expect(foreign.postMessage).toHaveBeenCalledExactlyOnceWith(
+      { channel: WEBVIEW_CHANNEL, kind: 'eval', script: 'KaloRecvMessage("hello")' },
+      'https://cloud.example',
     )
-    window.dispatchEvent(new MessageEvent('message', { data: { action: 'opt' }, source: window }))
-    expect(listener.mock.calls).toEqual([[{ detail: { data: [{ action: 'quit' }] } }]])
+  })
+
+  it.each([
+    ['nothing was loaded', ''],
+    ['an address without an origin was loaded', 'data:text/html,x'],
+  ])('drops script for a foreign page when %s', (_case, url) => {
+    const { view, frame } = setup()
+    if (url !== '') view.load(url)
+    const foreign = foreignWindow(frame)
+    view.evalJS('KaloRecvMessage(1)')
+    expect(foreign.postMessage).not.toHaveBeenCalled()
   })
 
   it('removes the frame and stops delivering once destroyed', () => {
     const { container, view, frame } = setup()
     const listener = vi.fn()
     view.onMessage(listener)
-    const page = frame.contentWindow
+    const page = frame.contentWindow as ControlPageWindow & { ran?: number }
     view.destroy()
-    window.dispatchEvent(new MessageEvent('message', { data: 'late', source: page }))
+    post({ channel: WEBVIEW_CHANNEL, kind: 'post', data: 'late' }, page)
+    view.evalJS('window.ran = 1')
     expect(listener).not.toHaveBeenCalled()
+    expect(page.ran).toBeUndefined()
+    expect(view.destroyed).toBe(true)
     expect(container.children).toHaveLength(0)
   })
 
   it('refuses a container that is no element', () => {
     expect(() => new BrowserWebViewHost().create('x', {})).toThrow(TypeError)
+  })
+})
+
+describe('the channel script in the page', () => {
+  function channelPage() {
+    const { frame } = setup()
+    const other = setup('other').frame.contentWindow
+    const opened = openPage(frame, 'channel')
+    const page = opened.page as ControlPageWindow & { ran?: number }
+    const script = (text: string) => ({ channel: WEBVIEW_CHANNEL, kind: 'eval', script: text })
+    const sendFrom = (source: MessageEventSource | null, data: unknown) =>
+      page.dispatchEvent(new MessageEvent('message', { data, source }))
+    return { ...opened, page, other, script, sendFrom }
+  }
+
+  it('runs script sent by its parent window in the page', () => {
+    const { page, script, sendFrom } = channelPage()
+    sendFrom(page.parent, script('window.ran = (window.ran || 0) + 1'))
+    expect(page.ran).toBe(1)
+  })
+
+  it.each([
+    ['the page itself', (page: Window) => page],
+    ['another frame', (_page: Window, other: Window | null) => other],
+    ['no window', () => null],
+  ])('refuses script from %s', (_case, source) => {
+    const { page, other, script, sendFrom } = channelPage()
+    sendFrom(source(page, other), script('window.ran = 1'))
+    expect(page.ran).toBeUndefined()
+  })
+
+  it.each([
+    ['a text', 'window.ran = 1'],
+    ['another channel', { channel: 'other', kind: 'eval', script: 'window.ran = 1' }],
+    ['a post envelope', { channel: WEBVIEW_CHANNEL, kind: 'post', script: 'window.ran = 1' }],
+    ['a script that is no text', { channel: WEBVIEW_CHANNEL, kind: 'eval', script: ['1'] }],
+  ])('refuses %s from its parent', (_case, data) => {
+    const { page, sendFrom } = channelPage()
+    sendFrom(page.parent, data)
+    expect(page.ran).toBeUndefined()
+  })
+
+  it('comes up once the page is parsed and reports a hosted page', () => {
+    const { page, finishParsing } = channelPage()
+    const ready = vi.fn()
+    page.document.addEventListener('webviewchannelready', ready)
+    expect(page.WebViewChannel.isReady()).toBe(false)
+    finishParsing()
+    expect(ready).toHaveBeenCalledOnce()
+    expect(page.WebViewChannel.isReady()).toBe(true)
+    const env = vi.fn()
+    page.WebViewChannel.getEnv(env)
+    expect(env).toHaveBeenCalledWith({ app: true })
   })
 })

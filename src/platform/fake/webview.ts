@@ -1,4 +1,9 @@
-import type { WebView, WebViewHost, WebViewMessageEvent } from '../webview'
+import {
+  isAllowedPageUrl,
+  type WebView,
+  type WebViewHost,
+  type WebViewMessageEvent,
+} from '../webview'
 
 /**
  * Web view for tests: records the pages loaded and the scripts run; `post` delivers a message
@@ -70,6 +75,10 @@ export class FakeWebViewHost implements WebViewHost {
     const view = new FakeWebView(id, container)
     this.views.push(view)
     return view
+  }
+
+  isAllowedPageUrl(url: string, origin: string): boolean {
+    return isAllowedPageUrl(url, origin)
   }
 
   /** The newest web view with that id. */

@@ -1,11 +1,24 @@
 import type { Clock, SocketFactory, SocketTask, TimerHandle } from '../../platform'
 import type { ApiResult } from '../../types/api'
+import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../../types/catalog'
+import type { DeviceRecord } from '../../types/device'
 import type { AppError, JsonUtil } from '../JsonUtil'
 import type { Logger } from '../log'
 import type { NotifyCenter } from '../notify'
 import type { Api } from './Api'
 import { decodeCloudFrame, encodeCloudFrame, standardUtf8, type Utf8Codec } from './CloudFrame'
 import type { CloudMsgHandler } from './CloudMsgHandler'
+import {
+  CloudRequests,
+  type AccountFields,
+  type AddMasterFields,
+  type BrandFields,
+  type ProNetworkFields,
+  type SearchFields,
+  type SeriesFields,
+  type SeriesProductsFields,
+  type ShareBindFields,
+} from './CloudRequests'
 import {
   CONN_STATE_AUTO_LOGIN,
   CONN_STATE_CONNECTED,
@@ -137,6 +150,7 @@ export class CloudManager implements LoginLink {
   /** Advanced by every login and every stop; a login whose number is no longer current is dropped. */
   private _loginGeneration = 0
   private readonly _handlers: ReadonlyMap<number, CloudMsgHandler>
+  private readonly _requests: CloudRequests
   private readonly _taskHandle: TimerHandle
 
   private readonly _clock: Clock
@@ -153,6 +167,7 @@ export class CloudManager implements LoginLink {
     this._json = options.json
     this._logger = options.logger
     this._text = options.text ?? standardUtf8
+    this._requests = new CloudRequests(options)
     this.loginMsgHandler = new LoginMsgHandler({
       link: this,
       clock: options.clock,
@@ -349,6 +364,42 @@ export class CloudManager implements LoginLink {
     this._loginPromise = undefined
     if (ok) waiter.resolve()
     else waiter.reject(this._json.buildError({ error: text }))
+  }
+
+  getDeviceList(fields: AccountFields): Promise<DeviceRecord[]> {
+    return this._requests.getDeviceList(fields)
+  }
+
+  getProCatagory(fields: AccountFields): Promise<ProductCategory[]> {
+    return this._requests.getProCatagory(fields)
+  }
+
+  getProsBySearch(fields: SearchFields): Promise<CatalogProduct[]> {
+    return this._requests.getProsBySearch(fields)
+  }
+
+  getBrands(fields: BrandFields): Promise<Brand[]> {
+    return this._requests.getBrands(fields)
+  }
+
+  getSeries(fields: SeriesFields): Promise<ProductSeries[]> {
+    return this._requests.getSeries(fields)
+  }
+
+  getProsBySeries(fields: SeriesProductsFields): Promise<CatalogProduct[]> {
+    return this._requests.getProsBySeries(fields)
+  }
+
+  onShareBindAddDevice(fields: ShareBindFields): Promise<unknown> {
+    return this._requests.onShareBindAddDevice(fields)
+  }
+
+  getProNetwork(fields: ProNetworkFields): Promise<CatalogProduct> {
+    return this._requests.getProNetwork(fields)
+  }
+
+  scanToAddMaster(fields: AddMasterFields): Promise<unknown> {
+    return this._requests.scanToAddMaster(fields)
   }
 
   /** Stops the task and the link; for tests and teardown. */

@@ -1,7 +1,23 @@
-import type { Clock } from '../../platform'
-import type { ControlList, ControlMode, DeviceCtrlMessage, DeviceProduct } from '../../types/device'
+import type { Clock, StoredValue } from '../../platform'
+import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../../types/catalog'
+import type {
+  ControlList,
+  ControlMode,
+  DeviceCtrlMessage,
+  DeviceProduct,
+  DeviceRecord,
+} from '../../types/device'
+import type { CloudManager } from '../cloud/CloudManager'
+import type {
+  AccountFields,
+  BrandFields,
+  SearchFields,
+  SeriesFields,
+  SeriesProductsFields,
+} from '../cloud/CloudRequests'
 import { CloudOp } from '../cloud/ops'
 import type { Logger } from '../log'
+import { keys, type StoreKey, type StoreManager } from '../store'
 
 const TAG = 'DeviceCtrlRequest'
 
@@ -17,12 +33,34 @@ export interface CtrlTarget {
   Product: Pick<DeviceProduct, 'Model' | 'Series'>
 }
 
-/** Builds the body of one control frame and hands it to the cloud link. */
+/** The cloud link's list and catalogue wrappers. */
+export type CatalogRequests = Pick<
+  CloudManager,
+  | 'getDeviceList'
+  | 'getProCatagory'
+  | 'getProsBySearch'
+  | 'getBrands'
+  | 'getSeries'
+  | 'getProsBySeries'
+>
+
+/** What the list and catalogue pass-throughs need. */
+export interface CatalogOptions {
+  /** The cloud link, looked up at each call: it is created after this request. */
+  cloud: () => CatalogRequests | undefined
+  store: Pick<StoreManager, 'set'>
+}
+
+/**
+ * Builds the body of one control frame and hands it to the cloud link; passes the list
+ * and catalogue requests through to the link, keeping most replies in storage.
+ */
 export class DeviceCtrlRequest {
   constructor(
     private readonly _cloud: CtrlLink,
     private readonly _clock: Clock,
     private readonly _logger: Pick<Logger, 'info'>,
+    private readonly _catalog?: CatalogOptions,
   ) {}
 
   /** Resolves once the frame is handed over (or dropped by a link that is not connected). */
@@ -43,6 +81,55 @@ export class DeviceCtrlRequest {
       Status: status,
     }
     await this._cloud.sendMsg(CloudOp.OP_DEVICE_CTRL, message)
+  }
+
+  /** The bound devices, kept under "USER_BIND_DEVICES". */
+  async getDeviceList(fields: AccountFields): Promise<DeviceRecord[]> {
+    const list = await this._requests().getDeviceList(fields)
+    this._keep(keys.USER_BIND_DEVICES, list)
+    this._logger.info(TAG, '获取该用户的设备信息==', list)
+    return list
+  }
+
+  async getProCatagory(fields: AccountFields): Promise<ProductCategory[]> {
+    const list = await this._requests().getProCatagory(fields)
+    this._keep(keys.PRO_CATAGORY, list)
+    return list
+  }
+
+  async getProsBySearch(fields: SearchFields): Promise<CatalogProduct[]> {
+    const list = await this._requests().getProsBySearch(fields)
+    this._keep(keys.PRO_SEARCH, list)
+    return list
+  }
+
+  async getBrands(fields: BrandFields): Promise<Brand[]> {
+    const list = await this._requests().getBrands(fields)
+    this._keep(keys.ALL_BRANDS, list)
+    return list
+  }
+
+  async getSeries(fields: SeriesFields): Promise<ProductSeries[]> {
+    const list = await this._requests().getSeries(fields)
+    this._keep(keys.ALL_SERIES, list)
+    return list
+  }
+
+  /** Not cached. */
+  getProsBySeries(fields: SeriesProductsFields): Promise<CatalogProduct[]> {
+    return this._requests().getProsBySeries(fields)
+  }
+
+  private _requests(): CatalogRequests {
+    const cloud = this._catalog?.cloud()
+    if (cloud === undefined) throw new Error('DeviceCtrlRequest: no cloud link to request from')
+    return cloud
+  }
+
+  /** Written only after a successful request; a failure leaves the cache as it was. */
+  private _keep(key: StoreKey, list: unknown[]): void {
+    // A reply body is parsed JSON, which storage keeps as it is.
+    this._catalog?.store.set(key, list as StoredValue)
   }
 }
 

@@ -1,6 +1,26 @@
+import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../../types/catalog'
 import type { DeviceRecord } from '../../types/device'
+import type {
+  AccountFields,
+  BrandFields,
+  SearchFields,
+  SeriesFields,
+  SeriesProductsFields,
+} from '../cloud/CloudRequests'
 import { notifications } from '../notify'
 import { Device, type DeviceServices } from './Device'
+import type { DeviceCtrlRequest } from './DeviceCtrlRequest'
+
+/** The list and catalogue requests of `DeviceCtrlRequest`. */
+export type DeviceListRequests = Pick<
+  DeviceCtrlRequest,
+  | 'getDeviceList'
+  | 'getProCatagory'
+  | 'getProsBySearch'
+  | 'getBrands'
+  | 'getSeries'
+  | 'getProsBySeries'
+>
 
 /**
  * The registry of the user's devices, one `Device` per DeviceId. The list comes in the
@@ -9,7 +29,39 @@ import { Device, type DeviceServices } from './Device'
 export class DeviceManager {
   private readonly _devices = new Map<string, Device>()
 
-  constructor(private readonly _services: DeviceServices) {}
+  constructor(
+    private readonly _services: DeviceServices,
+    private readonly _listRequests?: DeviceListRequests,
+  ) {}
+
+  /**
+   * Fetches the bound devices (kept under "USER_BIND_DEVICES") and merges them into the
+   * registry; a failure passes its `AppError` on and leaves the registry as it was.
+   */
+  async getDeviceListApi(loginInfo: AccountFields): Promise<void> {
+    const list = await this._requests().getDeviceList(loginInfo)
+    this.updateDeviceList(list)
+  }
+
+  getProCatagory(fields: AccountFields): Promise<ProductCategory[]> {
+    return this._requests().getProCatagory(fields)
+  }
+
+  getProsBySearch(fields: SearchFields): Promise<CatalogProduct[]> {
+    return this._requests().getProsBySearch(fields)
+  }
+
+  getBrands(fields: BrandFields): Promise<Brand[]> {
+    return this._requests().getBrands(fields)
+  }
+
+  getSeries(fields: SeriesFields): Promise<ProductSeries[]> {
+    return this._requests().getSeries(fields)
+  }
+
+  getProsBySeries(fields: SeriesProductsFields): Promise<CatalogProduct[]> {
+    return this._requests().getProsBySeries(fields)
+  }
 
   /**
    * Merges a list of records: a known device takes online state and alias, a new one is
@@ -59,6 +111,13 @@ export class DeviceManager {
 
   clear(): void {
     this._devices.clear()
+  }
+
+  private _requests(): DeviceListRequests {
+    if (this._listRequests === undefined) {
+      throw new Error('DeviceManager: no list requests to fetch with')
+    }
+    return this._listRequests
   }
 }
 

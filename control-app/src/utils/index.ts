@@ -1,0 +1,5 @@
+export * from './BoilerUtil'
+export * from './boilerSlots'
+export * from './boilerFaults'
+export * from './appointCache'
+export * from './commandBridge'

@@ -1,0 +1,13 @@
+// Styles of the UI kit's parts that the views use, the called dialogs and toasts among them.
+import 'vant/es/button/style/index'
+import 'vant/es/cell/style/index'
+import 'vant/es/cell-group/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/icon/style/index'
+import 'vant/es/nav-bar/style/index'
+import 'vant/es/picker/style/index'
+import 'vant/es/popup/style/index'
+import 'vant/es/tab/style/index'
+import 'vant/es/tabs/style/index'
+import 'vant/es/time-picker/style/index'
+import 'vant/es/toast/style/index'

@@ -1,0 +1,153 @@
+import type { StoredValue } from '../../platform'
+import type { LoginInfo } from '../../types/shared'
+import type { CloudManager } from '../cloud'
+import type { DeviceManager } from '../device'
+import type { AppError, JsonUtil } from '../JsonUtil'
+import type { Logger } from '../log'
+import { BRAND_ID, type VersionRequest } from '../request'
+import { keys, type StoreManager } from '../store'
+
+const TAG = 'AppManager'
+
+/** The error text of a failed password login. */
+export const LOGIN_FAILED = '登录失败'
+
+/** Removed at sign-out, in this order; everything else in storage stays. */
+export const SIGN_OUT_KEYS = [
+  keys.LOGIN_INFO,
+  keys.PRO_CATAGORY,
+  keys.ALL_DEVICES,
+  keys.USER_BIND_DEVICES,
+] as const
+
+export interface AppManagerOptions {
+  api: { setBaseUrl(url: string): void }
+  env: { readonly BASE_URL: string }
+  wifiUtil: { listenNetworkChange(): void }
+  versionRequest: Pick<VersionRequest, 'getVersion' | 'checkUpdateVersion'>
+  cloudManager: Pick<CloudManager, 'login' | 'stopConnect'>
+  deviceManager: Pick<DeviceManager, 'clear'>
+  store: Pick<StoreManager, 'get' | 'remove' | 'set'>
+  json: Pick<JsonUtil, 'buildError'>
+  logger: Pick<Logger, 'info' | 'warn' | 'error'>
+}
+
+/** What the login page passes. */
+export interface PasswordLogin {
+  mobile: string
+  password: string
+  /** The image code; may be empty. */
+  code?: string
+}
+
+/** The stored login record, or undefined when none (or no record) is stored. */
+export function readLoginInfo(value: StoredValue): LoginInfo | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const text = (field: StoredValue | undefined): string => (typeof field === 'string' ? field : '')
+  return {
+    uuid: text(value.uuid),
+    token: text(value.token),
+    mobile: text(value.mobile),
+    isLogin: value.isLogin === true,
+  }
+}
+
+/** The sign-in state: start-up, automatic and password login, sign-out. */
+export class AppManager {
+  private readonly _api: AppManagerOptions['api']
+  private readonly _env: AppManagerOptions['env']
+  private readonly _wifiUtil: AppManagerOptions['wifiUtil']
+  private readonly _version: AppManagerOptions['versionRequest']
+  private readonly _cloud: AppManagerOptions['cloudManager']
+  private readonly _devices: AppManagerOptions['deviceManager']
+  private readonly _store: AppManagerOptions['store']
+  private readonly _json: AppManagerOptions['json']
+  private readonly _logger: AppManagerOptions['logger']
+
+  constructor(options: AppManagerOptions) {
+    this._api = options.api
+    this._env = options.env
+    this._wifiUtil = options.wifiUtil
+    this._version = options.versionRequest
+    this._cloud = options.cloudManager
+    this._devices = options.deviceManager
+    this._store = options.store
+    this._json = options.json
+    this._logger = options.logger
+  }
+
+  /** Runs once before the app object exists; returns before the update check and the login end. */
+  init(): void {
+    this._api.setBaseUrl(this._env.BASE_URL)
+    this._wifiUtil.listenNetworkChange()
+    this._version.getVersion()
+    this.autoLogin().catch((error: unknown) => {
+      this._logger.error(TAG, 'autoLogin err,', error)
+    })
+  }
+
+  /**
+   * Runs the update check, then starts the cloud link with the stored login when it has a
+   * token; true when it started one. The stored record is left as it is.
+   */
+  async autoLogin(): Promise<boolean> {
+    this._logger.info(TAG, 'loginInfo=', this.getLoginInfo())
+    try {
+      await this._version.checkUpdateVersion()
+    } catch {
+      // The update check has no say in whether the login starts.
+    }
+    // Read again: a sign-out or a login during the check decides what is stored now.
+    const loginInfo = this._loginInfo()
+    if (loginInfo === undefined || loginInfo.token === '') return false
+    this._cloud.login({ uuid: loginInfo.uuid, token: loginInfo.token }).catch((error: unknown) => {
+      // The link retries by itself; a newer login or a sign-out supersedes this one.
+      this._logger.warn(TAG, 'auto login failed,', error)
+    })
+    return true
+  }
+
+  /** Logs in with the typed account and stores the login; throws the link's `AppError`. */
+  async login({ mobile, password, code = '' }: PasswordLogin): Promise<LoginInfo> {
+    const reply = await this._cloud.login({ mobile, password, code, brandId: BRAND_ID })
+    if (reply === undefined) {
+      const error: AppError = this._json.buildError({ error: LOGIN_FAILED })
+      throw error
+    }
+    const loginInfo: LoginInfo = { uuid: reply.uuid, token: reply.token, mobile, isLogin: true }
+    this._store.set(keys.LOGIN_INFO, loginInfo)
+    return loginInfo
+  }
+
+  /** Forgets the login and the cached lists, empties the registry and stops the link. */
+  logout(): void {
+    for (const key of SIGN_OUT_KEYS) {
+      this._guard(`remove ${key}`, () => this._store.remove(key))
+    }
+    this._guard('clear devices', () => this._devices.clear())
+    this._guard('stop connect', () => this._cloud.stopConnect())
+  }
+
+  isLogin(): boolean {
+    const loginInfo = this._loginInfo()
+    return loginInfo !== undefined && loginInfo.uuid !== ''
+  }
+
+  /** The stored login record, or "" when none is stored. */
+  getLoginInfo(): LoginInfo | '' {
+    return this._loginInfo() ?? ''
+  }
+
+  private _loginInfo(): LoginInfo | undefined {
+    return readLoginInfo(this._store.get(keys.LOGIN_INFO))
+  }
+
+  /** Sign-out never fails: a step that throws is logged and the next one runs. */
+  private _guard(step: string, run: () => void): void {
+    try {
+      run()
+    } catch (error) {
+      this._logger.error(TAG, `logout ${step} err,`, error)
+    }
+  }
+}

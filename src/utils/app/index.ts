@@ -1,0 +1,13 @@
+export {
+  AppManager,
+  LOGIN_FAILED,
+  readLoginInfo,
+  SIGN_OUT_KEYS,
+  type AppManagerOptions,
+  type PasswordLogin,
+} from './AppManager'
+export {
+  PRIVACY_VERSION,
+  PrivacyPermissionManager,
+  type PrivacyPermissionManagerOptions,
+} from './PrivacyPermissionManager'

@@ -1,0 +1,24 @@
+import type { ApiResult } from '../../types/api'
+import type { Api } from '../cloud/Api'
+import { formFields } from './form'
+
+export interface ProductInfoFields {
+  uuid: string
+  token: string
+  pid: string
+}
+
+/** The control-page address of a product ("/api/product/getProductInfo"). */
+export class ProductInfoRequest {
+  constructor(private readonly _api: Pick<Api, 'request'>) {}
+
+  /** The reply as it came; its body carries errno (0 on success) and data.ctrlPageUrl. Never throws. */
+  request({ uuid, token, pid }: ProductInfoFields): Promise<ApiResult> {
+    return this._api.request({
+      method: 'POST',
+      url: '/api/product/getProductInfo',
+      data: formFields({ uuid, token, pid }),
+      dataType: 'form',
+    })
+  }
+}

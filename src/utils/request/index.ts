@@ -1,0 +1,6 @@
+export * from './BindInfoRequest'
+export * from './form'
+export * from './ProductInfoRequest'
+export * from './sign'
+export * from './UserInfoRequest'
+export * from './VersionRequest'

@@ -1,0 +1,26 @@
+export {
+  MENU_FLAG_FIELDS,
+  PAGE_FUNCTIONS,
+  PAGE_METHODS,
+  PAGE_TEXTS,
+  parseEnrty,
+  readPageMessage,
+  trustedRequestUrl,
+  type DeviceChangeMessage,
+  type HttpReplyMessage,
+  type HttpReqMessage,
+  type InitMessage,
+  type MenuFlagField,
+  type MoreDeviceMessage,
+  type MoreMenuFlags,
+  type OptMessage,
+  type PageFunction,
+  type PageMessage,
+  type SendGateInfoMessage,
+} from './messages'
+export {
+  pageCall,
+  WebViewBridge,
+  type PageWebView,
+  type WebViewBridgeOptions,
+} from './WebViewBridge'

@@ -1,0 +1,74 @@
+import { vi } from 'vitest'
+import channelScript from '../src/static/webview/channel.js?raw'
+import kaloScript from '../src/static/webview/KaloH5.js?raw'
+import kaloLiteScript from '../src/static/testhtml/kalo-lite.js?raw'
+
+/** The page-side scripts that ship with the app, by name. */
+export const PAGE_SCRIPTS = {
+  channel: channelScript,
+  kalo: kaloScript,
+  kaloLite: kaloLiteScript,
+} as const
+
+export type PageScript = keyof typeof PAGE_SCRIPTS
+type Callback = ((value: unknown) => void) | null
+
+/** The globals a control page gets from the bridge script and the channel. */
+export interface ControlPageWindow extends Window {
+  eval(script: string): unknown
+  Event: typeof Event
+  console: Console
+  Kalo: {
+    env: Record<string, unknown>
+    h5?: boolean
+    callback: { ready: Callback; recvMessage: Callback; httpReq: Callback; opt: Callback }
+    postMessage(message: unknown): void
+    onReady(callback: (env: Record<string, unknown>) => void): void
+    onRecvMessage(callback: (message: unknown) => void): void
+    onHttpResultUpdate(callback: (message: unknown) => void): void
+  }
+  KaloRecvMessage(message: unknown): void
+  KaloHttpMessage(message: unknown): void
+  httpReq(url: string, method: string, params: object, needLogin: boolean): void
+  opt(op: number, value: unknown[]): void
+  MoreDevice(dvid: string, entry: string): void
+  WebViewChannel: {
+    postMessage(record: { data: unknown }): void
+    getEnv(callback: (env: Record<string, unknown>) => void): void
+    isReady(): boolean
+  }
+}
+
+/**
+ * Runs `scripts` in order in the window of a frame of the test document, as the script tags
+ * of a page still being parsed; `finishParsing` ends the parse (DOMContentLoaded).
+ */
+export function openPage(frame: HTMLIFrameElement, ...scripts: PageScript[]) {
+  const page = frame.contentWindow as ControlPageWindow | null
+  if (page === null) throw new Error('the frame has no window; attach it to the document first')
+  Object.defineProperty(page.document, 'readyState', { configurable: true, value: 'loading' })
+  for (const script of scripts) page.eval(PAGE_SCRIPTS[script])
+  return {
+    page,
+    finishParsing(): void {
+      Reflect.deleteProperty(page.document, 'readyState')
+      page.document.dispatchEvent(new page.Event('DOMContentLoaded'))
+    },
+  }
+}
+
+/**
+ * Delivers what `page` posts to its parent as a browser does: a message event on the parent,
+ * at once, whose source is the page's window. Returns the posted data; undo with
+ * `vi.restoreAllMocks()`.
+ */
+export function relayPagePosts(page: Window): unknown[] {
+  const posted: unknown[] = []
+  const parent = page.parent
+  // The test document's own postMessage would name itself as the source.
+  vi.spyOn(parent, 'postMessage').mockImplementation((data: unknown) => {
+    posted.push(data)
+    parent.dispatchEvent(new MessageEvent('message', { data, source: page }))
+  })
+  return posted
+}
