@@ -69,7 +69,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'control-app',
-          include: ['control-app/src/**/*.test.ts'],
+          include: ['control-app/src/**/*.test.ts', 'control-app/test/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },
