@@ -22,7 +22,11 @@ export const pageTable: readonly PageEntry[] = [
   },
   { route: 'pages/index/index', config: { ...own, pullDownRefresh: true } },
   { route: 'pages/scan/scan', config: { ...own, noBottomInset: true } },
-  { route: 'pages/Login/Login', config: { ...own, noBottomInset: true } },
+  {
+    route: 'pages/Login/Login',
+    config: { ...own, noBottomInset: true },
+    component: () => import('./pages/Login/Login.vue'),
+  },
   {
     route: 'pages/register/register',
     config: { ...white('注册用户', '取消'), backTextColor: ORANGE },

@@ -15,9 +15,15 @@ function rows(doc: Document): string[][] {
   )
 }
 
+/** The root-size script a page loads. */
+function pageScript(doc: Document): string {
+  const src = doc.querySelector('script')?.getAttribute('src') ?? ''
+  return readFileSync(resolve(FAULT_DIR, src), 'utf8')
+}
+
 /** Runs the page's root-size script in a window `width` px wide; answers the root font size. */
 function rootSize(doc: Document, widths: number[]): string[] {
-  const script = doc.querySelector('script')?.textContent ?? ''
+  const script = pageScript(doc)
   const root = { style: { fontSize: '' }, clientWidth: 0 }
   const win = {
     innerWidth: widths[0],
@@ -80,8 +86,7 @@ describe('fault-code pages', () => {
   )
 
   it('takes the document width where the window reports none', () => {
-    const doc = page('yanji')
-    const script = doc.querySelector('script')?.textContent ?? ''
+    const script = pageScript(page('yanji'))
     const root = { style: { fontSize: '' }, clientWidth: 750 }
     new Function('document', 'window', script)(
       { documentElement: root },
