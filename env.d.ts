@@ -29,6 +29,8 @@ interface ImportMetaEnv {
   readonly VITE_RADIO_URL?: string
   /** Four-character constant of the user-exists check's signature, agreed with the cloud. */
   readonly VITE_USER_SIGN_SALT?: string
+  /** Cipher key of the Bluetooth LE credential packet. */
+  readonly VITE_BLE_CIPHER_KEY?: string
 }
 
 interface ImportMeta {

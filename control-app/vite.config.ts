@@ -4,7 +4,16 @@ import { defineConfig } from 'vite'
 
 const root = import.meta.dirname
 
-/** The embedded control web app; the phone app serves the build at "/static/dist/". */
+/** Entries of the water purifier pages; no host page loads them, so their names stay fixed. */
+const purifierEntries: Record<string, string> = {
+  purifier: resolve(root, 'src/purifier/main.ts'),
+  'purifier-record': resolve(root, 'src/purifier/recordMain.ts'),
+}
+
+/**
+ * The embedded control web app; the phone app serves the build at "/static/dist/". Beside the
+ * boiler pages of index.html it carries the two builds of the purifier pages.
+ */
 export default defineConfig({
   root,
   // Relative asset addresses, so the page works wherever the app serves it.
@@ -14,5 +23,12 @@ export default defineConfig({
   build: {
     outDir: resolve(root, '../src/static/dist'),
     emptyOutDir: true,
+    rolldownOptions: {
+      input: { index: resolve(root, 'index.html'), ...purifierEntries },
+      output: {
+        entryFileNames: (chunk) =>
+          Object.hasOwn(purifierEntries, chunk.name) ? '[name].js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
 })

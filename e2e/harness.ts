@@ -1,5 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startSim, type SimHandle } from '../sim/server'
+import { PHONE_STORAGE_KEY } from '../src/platform/browser/phone/PhoneStore'
+import type { PhoneProfilePatch } from '../src/platform/browser/phone/profile'
 
 export interface AppSession {
   sim: SimHandle
@@ -21,8 +23,19 @@ const chromiumFlags = [
   '--disable-sync',
 ]
 
+/**
+ * The phone a session starts on: location refused before, so the home tab neither shows its
+ * location dialog over the cards nor asks for the weather.
+ */
+export const SESSION_PHONE: PhoneProfilePatch = { permissions: { location: 'denied' } }
+
+export interface SessionOptions {
+  /** Laid over the phone's defaults while the page holds no phone setting of its own. @default SESSION_PHONE */
+  phone?: PhoneProfilePatch
+}
+
 /** A fresh cloud stand-in and a fresh browser with a phone-sized page. */
-export async function startSession(): Promise<AppSession> {
+export async function startSession(options: SessionOptions = {}): Promise<AppSession> {
   const sim = await startSim({ port: 0, appDir: 'dist/app', quiet: true })
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
@@ -35,6 +48,13 @@ export async function startSession(): Promise<AppSession> {
     isMobile: true,
     locale: 'zh-CN',
   })
+  // Only a page without a setting gets it, so what a test changes lasts across reloads.
+  await context.addInitScript(
+    ({ key, phone }) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(phone))
+    },
+    { key: PHONE_STORAGE_KEY, phone: options.phone ?? SESSION_PHONE },
+  )
   const page = await context.newPage()
   return {
     sim,

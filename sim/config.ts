@@ -16,6 +16,9 @@ export const DEFAULT_GEOCODER_KEY = 'c4e8a2d60f1b4973a5d2e7b09c6f1a84'
 /** Constant of the user-exists check's signature; the app's VITE_USER_SIGN_SALT holds the same. */
 export const USER_SIGN_SALT = 'Nv2P'
 
+/** Cipher key of the Bluetooth LE credential packet; the app's VITE_BLE_CIPHER_KEY holds the same. */
+export const BLE_CIPHER_KEY = 'NvZ7kq2PbX4mW9tR'
+
 /** What the developer menu's password check ("/users/getCheats" of the admin endpoint) accepts. */
 export const DEVELOPER_PASSWORD = 'nv-dev-0913'
 
@@ -37,6 +40,7 @@ export const SIBLING_HOSTS: Readonly<Record<string, string>> = {
   admin: '/admin',
   weather: '/weather',
   geocoder: '/geocoder',
+  web: '/web',
 }
 
 /** Path of the cloud link WebSocket, named by the login reply's Domain list. */

@@ -1,18 +1,46 @@
 import { describe, expect, it } from 'vitest'
+// The rules module itself: the folder's index also carries the card component, which node cannot load.
+import { cardView } from '../src/components/home-product/cardRules'
 import { DEMO_DEVICE_ID, DEMO_PID, DEMO_UUID, GATEWAY_HOOD_MODEL } from './demo'
-import { EMPTY_SELECTION, GATEWAY_POINT, readSubDevices } from './devices'
+import { emptySelection, GATEWAY_POINT } from '../src/utils/gateway/points'
+import { readSubDevices } from './devices'
 import { SimState } from './state'
 
 describe('demo data', () => {
   const state = new SimState()
 
-  it('binds the four demo devices to the demo account, each with its product', () => {
+  it('binds the demo devices to the demo account, each with its product', () => {
     const records = state.devicesOf(DEMO_UUID).map((device) => device.toRecord())
     expect(records.map((record) => [record.DeviceId, record.Product.Type, record.Master])).toEqual([
       [DEMO_DEVICE_ID.waterHeater, '燃气热水器', DEMO_UUID],
       [DEMO_DEVICE_ID.boiler, '壁挂炉', DEMO_UUID],
       [DEMO_DEVICE_ID.gatewayHood, '吸油烟机', DEMO_UUID],
       [DEMO_DEVICE_ID.gasAlarm, '燃气报警器', DEMO_UUID],
+      [DEMO_DEVICE_ID.sterilizer, '消毒柜', DEMO_UUID],
+      [DEMO_DEVICE_ID.kitchenStove, '燃气灶', DEMO_UUID],
+      [DEMO_DEVICE_ID.middleGearHood, '吸油烟机', DEMO_UUID],
+      [DEMO_DEVICE_ID.noSwitchHood, '吸油烟机', DEMO_UUID],
+      [DEMO_DEVICE_ID.waterPurifier, '净水器', DEMO_UUID],
+      [DEMO_DEVICE_ID.bathroomHeater, '燃气热水器', DEMO_UUID],
+    ])
+  })
+
+  it('shows each rule of the home tab cards on one of the demo devices', () => {
+    const cards = state.devicesOf(DEMO_UUID).map((device) => {
+      const { title, online, stateText, powerPicture } = cardView(device.toRecord())
+      return [device.deviceId, title, online, stateText, powerPicture.replace(/^.*\//, '')]
+    })
+    expect(cards).toEqual([
+      [DEMO_DEVICE_ID.waterHeater, '燃气热水器', true, '已打开', 'powerOn.png'],
+      [DEMO_DEVICE_ID.boiler, '客厅壁挂炉', true, '已打开', 'powerOn.png'],
+      [DEMO_DEVICE_ID.gatewayHood, '厨房烟机', true, '已关闭', 'powerOff.png'],
+      [DEMO_DEVICE_ID.gasAlarm, '燃气报警器', true, '', ''],
+      [DEMO_DEVICE_ID.sterilizer, '阳台消毒柜', true, '已打开', 'powerOn.png'],
+      [DEMO_DEVICE_ID.kitchenStove, '厨房灶具', true, '已打开', ''],
+      [DEMO_DEVICE_ID.middleGearHood, '餐厅烟机', true, '已关闭', 'powerOff.png'],
+      [DEMO_DEVICE_ID.noSwitchHood, '吸油烟机', true, '', ''],
+      [DEMO_DEVICE_ID.waterPurifier, '厨下净水器', true, '状态未知', 'powerOn.png'],
+      [DEMO_DEVICE_ID.bathroomHeater, '卫生间热水器', false, '', ''],
     ])
   })
 
@@ -36,8 +64,9 @@ describe('demo data', () => {
       'stove',
       'valve',
     ])
-    expect(JSON.parse(String(status[GATEWAY_POINT.selection]))).toEqual(EMPTY_SELECTION)
-    expect(Object.keys(EMPTY_SELECTION)).toEqual(['deviceId', 'categoryName', 'pid', 'series'])
+    const selection: unknown = JSON.parse(String(status[GATEWAY_POINT.selection]))
+    expect(selection).toEqual(emptySelection())
+    expect(Object.keys(selection as object)).toEqual(['deviceId', 'categoryName', 'pid', 'series'])
   })
 
   it('uses 10-hex-digit product ids', () => {

@@ -1,12 +1,20 @@
 import {
-  EMPTY_SELECTION,
+  GATEWAY_HOOD_MODEL,
+  GATEWAY_HOOD_PID,
+  MIDDLE_GEAR_HOOD_PIDS,
+  NO_SWITCH_HOOD_MODEL,
+  POWER_SLOT6_PID,
+} from '../src/env/products'
+import { emptySelection, selectionText, type SubDeviceEntry } from '../src/utils/gateway/points'
+import { ctrlPagePath } from './cdn/ctrlPages'
+import {
   encodeGatewayName,
   subDeviceListText,
   type CatalogueEntry,
   type DeviceEntry,
-  type SubDeviceEntry,
 } from './devices'
 import { hashPassword } from './passwords'
+import type { ApplianceOptions } from './radio'
 import type { ProductRecord, StatusList } from './records'
 import type { SimSnapshot, SimUser } from './snapshot'
 
@@ -19,7 +27,7 @@ export const DEMO_PID = {
   waterHeater: '4e56010001',
   boiler: '4e56020001',
   /** The range hood with a built-in gateway. */
-  gatewayHood: '4e56030001',
+  gatewayHood: GATEWAY_HOOD_PID,
   gasAlarm: '4e56040001',
   stove: '4e56050001',
   valve: '4e56060001',
@@ -30,6 +38,14 @@ export const DEMO_PID = {
   thirdPartyAlarm: '4e56040003',
   sterilizer: '4e56070001',
   waterPurifier: '4e56080001',
+  /** Reports its power at status entry 6. */
+  sterilizerSlot6: POWER_SLOT6_PID,
+  /** Starts at the middle fan speed when switched on from its card. */
+  middleGearHood: MIDDLE_GEAR_HOOD_PIDS[0],
+  /** Its card shows neither a state text nor a power switch. */
+  noSwitchHood: '4e56030005',
+  /** Its script text names no power state. */
+  waterPurifierPlain: '4e56080002',
 } as const
 
 /** DeviceIds of the demo account's devices and of the gateway's sub-devices. */
@@ -40,18 +56,28 @@ export const DEMO_DEVICE_ID = {
   gasAlarm: 'GA2025000004',
   stove: 'ST2025000101',
   valve: 'SV2025000102',
+  sterilizer: 'XD2025000005',
+  kitchenStove: 'ST2025000006',
+  middleGearHood: 'HD2025000007',
+  noSwitchHood: 'HD2025000008',
+  waterPurifier: 'WP2025000009',
+  /** Offline from the start. */
+  bathroomHeater: 'WH2025000010',
 } as const
 
-/** Model of the range hood with a built-in gateway. */
-export const GATEWAY_HOOD_MODEL = 'NV-CXW-G1'
+export { GATEWAY_HOOD_MODEL }
 
 const POWER_SCRIPT = { Content: "return s[1] === 1 ? '已打开' : '已关闭'", Showonoff: true }
 const NO_POWER_SCRIPT = { Content: '', Showonoff: false }
 
-function product(fields: Omit<ProductRecord, 'Icon' | 'CtrlPageUrl'>, page: string): ProductRecord {
-  const icon = `/cdn/icons/${page}.svg`
-  const ctrlPageUrl = page === 'boiler' ? '' : `/cdn/ctrl/${page}/index.html`
-  return { ...fields, Icon: icon, CtrlPageUrl: ctrlPageUrl }
+/** A demo product with the control page and picture of `page`, or the picture of `icon`. */
+function product(
+  fields: Omit<ProductRecord, 'Icon' | 'CtrlPageUrl'>,
+  page: string,
+  icon = page,
+): ProductRecord {
+  const ctrlPageUrl = page === 'boiler' ? '' : ctrlPagePath(page)
+  return { ...fields, Icon: `/cdn/icons/${icon}.svg`, CtrlPageUrl: ctrlPageUrl }
 }
 
 function demoCatalogue(): CatalogueEntry[] {
@@ -154,6 +180,75 @@ function demoCatalogue(): CatalogueEntry[] {
       ),
     },
     ...moreDemoProducts(),
+    ...cardRuleProducts(),
+  ]
+}
+
+/** Products of the demo devices that show each rule of the home tab's cards. */
+function cardRuleProducts(): CatalogueEntry[] {
+  const hood = { CategoryName: '吸油烟机', Type: '吸油烟机', Script: POWER_SCRIPT }
+  return [
+    {
+      kind: 'sterilizerSlot6',
+      product: product(
+        {
+          Pid: DEMO_PID.sterilizerSlot6,
+          Model: 'NV-XDG6',
+          Series: 'XD02',
+          Name: '立式消毒柜 XDG6',
+          CategoryName: '消毒柜',
+          Type: '消毒柜',
+          FirmwareId: 'FW4E560702',
+          Script: POWER_SCRIPT,
+        },
+        'sterilizer-slot6',
+        'sterilizer',
+      ),
+    },
+    {
+      kind: 'gatewayHood',
+      product: product(
+        {
+          ...hood,
+          Pid: DEMO_PID.middleGearHood,
+          Model: 'NV-CXW-M3',
+          Series: 'HD02',
+          Name: '侧吸油烟机 M3',
+          FirmwareId: 'FW4E560303',
+        },
+        'range-hood',
+      ),
+    },
+    {
+      kind: 'gatewayHood',
+      product: product(
+        {
+          ...hood,
+          Pid: DEMO_PID.noSwitchHood,
+          Model: NO_SWITCH_HOOD_MODEL,
+          Series: 'HD03',
+          Name: '顶吸油烟机 E1',
+          FirmwareId: 'FW4E560305',
+        },
+        'range-hood',
+      ),
+    },
+    {
+      kind: 'waterPurifier',
+      product: product(
+        {
+          Pid: DEMO_PID.waterPurifierPlain,
+          Model: 'NV-JSQ2',
+          Series: 'JS02',
+          Name: '台式净水器 JSQ2',
+          CategoryName: '净水器',
+          Type: '净水器',
+          FirmwareId: 'FW4E560802',
+          Script: { Content: "return s[2] > 0 ? '制水中' : '待机'", Showonoff: true },
+        },
+        'water-purifier',
+      ),
+    },
   ]
 }
 
@@ -286,7 +381,7 @@ function gatewayHoodStatus(): StatusList {
     0,
     '',
     0,
-    JSON.stringify(EMPTY_SELECTION),
+    selectionText(emptySelection()),
     0,
     0,
     0,
@@ -332,6 +427,68 @@ function demoDevices(): DeviceEntry[] {
       Alias: 'NV-GA10',
       Status: GAS_ALARM_STATUS,
     },
+    ...cardRuleDevices(base),
+  ]
+}
+
+/** Devices whose cards show the rules the first four leave out. */
+function cardRuleDevices(
+  base: Pick<DeviceEntry, 'owner' | 'Version' | 'DeviceType' | 'isOnline'>,
+): DeviceEntry[] {
+  return [
+    {
+      ...base,
+      DeviceId: DEMO_DEVICE_ID.sterilizer,
+      pid: DEMO_PID.sterilizerSlot6,
+      Mac: 'A4C1385E1005',
+      Alias: '阳台消毒柜',
+      // errorCode, unused (reads off), mode, timer minutes, drying, ozone, power, door
+      Status: [0, 0, 0, 0, 0, 0, 1, 0],
+    },
+    {
+      ...base,
+      DeviceId: DEMO_DEVICE_ID.kitchenStove,
+      pid: DEMO_PID.stove,
+      Mac: 'A4C1385E1006',
+      Alias: '厨房灶具',
+      // errorCode, power, left and right burner timers
+      Status: [0, 1, 0, 0],
+    },
+    {
+      ...base,
+      DeviceId: DEMO_DEVICE_ID.middleGearHood,
+      pid: DEMO_PID.middleGearHood,
+      Mac: 'A4C1385E1007',
+      Alias: '餐厅烟机',
+      // Off, fan speed 0.
+      Status: [0, 0, 0, 0, 0, 0, 0, 0],
+    },
+    {
+      ...base,
+      DeviceId: DEMO_DEVICE_ID.noSwitchHood,
+      pid: DEMO_PID.noSwitchHood,
+      Mac: 'A4C1385E1008',
+      Alias: NO_SWITCH_HOOD_MODEL,
+      Status: [0, 1, 0, 0, 0, 2, 0, 0],
+    },
+    {
+      ...base,
+      DeviceId: DEMO_DEVICE_ID.waterPurifier,
+      pid: DEMO_PID.waterPurifierPlain,
+      Mac: 'A4C1385E1009',
+      Alias: '厨下净水器',
+      // errorCode, power, flush
+      Status: [0, 1, 0],
+    },
+    {
+      ...base,
+      DeviceId: DEMO_DEVICE_ID.bathroomHeater,
+      pid: DEMO_PID.waterHeaterZeroCold,
+      Mac: 'A4C1385E1010',
+      Alias: '卫生间热水器',
+      isOnline: false,
+      Status: [0, 1, 42, 41, 15, 0, 0, 0, 0, 0],
+    },
   ]
 }
 
@@ -342,7 +499,7 @@ function demoUsers(): SimUser[] {
   return [{ Uuid: DEMO_UUID, Mobile: DEMO_MOBILE, PasswordHash: demoPasswordHash, Token: '' }]
 }
 
-/** The state the stand-in starts with: one account, its four devices and their catalogue. */
+/** The state the stand-in starts with: one account, its devices and their catalogue. */
 export function demoSnapshot(): SimSnapshot {
   return structuredClone({
     version: 1,
@@ -351,3 +508,9 @@ export function demoSnapshot(): SimSnapshot {
     devices: demoDevices(),
   })
 }
+
+/** Appliances within the phone's reach at start, waiting to be provisioned. */
+export const DEMO_APPLIANCES: readonly ApplianceOptions[] = [
+  { pid: DEMO_PID.waterHeater, mac: 'A4:C1:38:5E:20:11', DeviceId: 'WH2025000011' },
+  { pid: DEMO_PID.boiler, mac: 'A4:C1:38:5E:20:12', DeviceId: 'GB2025000012' },
+]

@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import { addApiRoutes, CloudApi, registerApiRoutes } from './api'
-import { addCdnRoutes } from './cdn'
+import { addCdnRoutes, contentOrigin } from './cdn'
 import {
   DEFAULT_APP_DIR,
   DEFAULT_GEOCODER_KEY,
@@ -19,18 +19,21 @@ import {
   parsePort,
   RADIO_PATH,
   USER_SIGN_SALT,
+  BLE_CIPHER_KEY,
 } from './config'
 import { systemClock, type SimClock } from './clock'
 import { addControlRoutes } from './control'
 import { Faults } from './faults'
 import { RequestLog, Router, text } from './http'
 import { CloudLink, FrameLog, LinkServer } from './link'
+import { DEMO_APPLIANCES } from './demo'
 import { createLog } from './log'
 import { loadStateFile, saveStateFile } from './persist'
-import { RadioServer } from './radio'
+import { addRadioRoutes, RadioServer, type ApplianceOptions } from './radio'
 import { createRequestHandler, type RouteGroup } from './requestHandler'
-import { requireAccessKey } from './services'
+import { addGeocoderRoutes, addWeatherRoutes, requireAccessKey } from './services'
 import { SimState } from './state'
+import { addStatementRoutes, WEB_PREFIX } from './web'
 
 export interface SimOptions {
   /** Address to listen on. @default '127.0.0.1' */
@@ -51,8 +54,12 @@ export interface SimOptions {
   clock?: SimClock
   /** Constant of the user-exists check's signature. @default SIM_USER_SIGN_SALT, else USER_SIGN_SALT */
   userSignSalt?: string
+  /** Cipher key the appliances decipher credentials with. @default SIM_BLE_CIPHER_KEY, else BLE_CIPHER_KEY */
+  bleCipherKey?: string
   /** Password of the developer menu's check. @default DEVELOPER_PASSWORD */
   developerPassword?: string
+  /** Appliances within the phone's reach at start and after a radio reset. @default DEMO_APPLIANCES */
+  appliances?: readonly ApplianceOptions[]
 }
 
 export interface SimHandle {
@@ -110,7 +117,18 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   })
   registerApiRoutes(router, { state, api, clock, log })
   addCdnRoutes(router)
-  addControlRoutes(router, { state, requests, faults, link, cloud, api })
+  addWeatherRoutes(router)
+  addGeocoderRoutes(router)
+  addStatementRoutes(router)
+  const radio = new RadioServer({
+    log,
+    state,
+    cloud,
+    appliances: options.appliances ?? DEMO_APPLIANCES,
+    cipherKey: options.bleCipherKey ?? (process.env.SIM_BLE_CIPHER_KEY || BLE_CIPHER_KEY),
+  })
+  addControlRoutes(router, { state, requests, faults, link, cloud, api, radio })
+  addRadioRoutes(router, { radio })
 
   const groups: RouteGroup[] = [
     {
@@ -125,6 +143,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     { prefix: '/weather', recorded: true, guard: requireAccessKey(weatherKey) },
     { prefix: '/geocoder', recorded: true, guard: requireAccessKey(geocoderKey) },
     { prefix: '/cdn', recorded: false },
+    { prefix: WEB_PREFIX, recorded: false },
     { prefix: '/__sim', recorded: false },
   ]
 
@@ -140,7 +159,6 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   }
   if (stateFile !== undefined) state.subscribe(() => (saveTimer ??= setImmediate(save)))
 
-  const radio = new RadioServer(log)
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES })
   const server = createServer(createRequestHandler({ router, groups, requests, appDir, log }))
   server.on('clientError', (_error, socket) => {
@@ -173,6 +191,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   const shownHost = displayHost(host)
   const url = `http://${shownHost}:${bound}`
   linkUrl = `ws://${shownHost}:${bound}${LINK_PATH}`
+  state.setPageOrigin(contentOrigin(url))
   let closing: Promise<void> | undefined
 
   return {

@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto'
+import { placedPageUrl, unplacedPageUrl } from './cdn/ctrlPages'
 import { demoSnapshot } from './demo'
 import { VirtualDevice, type CatalogueEntry, type ControlReport, type DeviceEntry } from './devices'
 import { hashPassword, verifyPassword } from './passwords'
@@ -61,6 +62,8 @@ export class SimState {
   private readonly _listeners = new Set<StateListener>()
   /** Failed password logins after which a login needs an image code; 0 never asks. */
   imageCodeAfter = DEFAULT_IMAGE_CODE_AFTER
+  /** Origin of the content host; control pages the catalogue names by path are served there. */
+  private _pageOrigin = ''
 
   constructor(snapshot: SimSnapshot = demoSnapshot()) {
     this._take(snapshot)
@@ -78,11 +81,27 @@ export class SimState {
     this.load(demoSnapshot())
   }
 
+  /** Origin of the content host ("" until the server has one). */
+  get pageOrigin(): string {
+    return this._pageOrigin
+  }
+
+  /** Places the catalogue's control pages on the content host at `origin`, now and after loads. */
+  setPageOrigin(origin: string): void {
+    const previous = this._pageOrigin
+    this._pageOrigin = origin
+    this._placePages((url) => placedPageUrl(unplacedPageUrl(url, previous), origin))
+  }
+
   toSnapshot(): SimSnapshot {
+    const catalogue = structuredClone([...this._catalogue.values()])
+    for (const { product } of catalogue) {
+      product.CtrlPageUrl = unplacedPageUrl(product.CtrlPageUrl, this._pageOrigin)
+    }
     return structuredClone({
       version: 1 as const,
       users: [...this._users.values()],
-      catalogue: [...this._catalogue.values()],
+      catalogue,
       devices: [...this._devices.values()].map((device) => device.toEntry()),
     })
   }
@@ -266,9 +285,7 @@ export class SimState {
 
   /** The devices an account controls: those it owns and those shared with it, in bind order. */
   devicesFor(uuid: string): VirtualDevice[] {
-    return [...this._devices.values()].filter(
-      (device) => device.owner === uuid || device.guests.includes(uuid),
-    )
+    return [...this._devices.values()].filter((device) => device.isControlledBy(uuid))
   }
 
   /** Removes a device from its owner and everyone it was shared with; false when unknown. */
@@ -297,12 +314,19 @@ export class SimState {
     const copy = structuredClone(snapshot)
     this._users = new Map(copy.users.map((user) => [user.Uuid, user]))
     this._catalogue = new Map(copy.catalogue.map((entry) => [entry.product.Pid, entry]))
+    this._placePages((url) => placedPageUrl(url, this._pageOrigin))
     this._devices = new Map(copy.devices.map((entry) => [entry.DeviceId, this._makeDevice(entry)]))
     this._connTokens = new Map()
     this._replacedTokens = new Map()
     this._loginFailures = new Map()
     this._imageCodes = new Map()
     this._bindIntents = []
+  }
+
+  private _placePages(place: (url: string) => string): void {
+    for (const { product } of this._catalogue.values()) {
+      product.CtrlPageUrl = place(product.CtrlPageUrl)
+    }
   }
 
   private _makeDevice(entry: DeviceEntry): VirtualDevice {

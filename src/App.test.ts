@@ -7,9 +7,9 @@ import { createPageFramework } from './platform/pages'
 import { SERVICES_KEY } from './services'
 import { fakeServices } from '../test/services'
 
-async function mountApp() {
+async function mountApp(table = pageTable) {
   const { platform, services } = fakeServices()
-  const framework = createPageFramework({ table: pageTable, tabBar, entryPage })
+  const framework = createPageFramework({ table, tabBar, entryPage })
   platform.console.clear()
   const wrapper = mount(App, {
     global: {
@@ -36,7 +36,11 @@ describe('App', () => {
   })
 
   it('stands the placeholder in for a page not built yet', async () => {
-    const { wrapper, framework } = await mountApp()
+    // The about page without its component stands for any page not built yet.
+    const unbuilt = pageTable.map((entry) =>
+      entry.route === 'pages/about/about' ? { ...entry, component: undefined } : entry,
+    )
+    const { wrapper, framework } = await mountApp(unbuilt)
 
     await framework.stack.navigateTo('/pages/about/about')
     await flushPromises()

@@ -1,8 +1,9 @@
 import { inject, type InjectionKey } from 'vue'
 import { Env, loadSettings, type AppSettings } from './env'
+import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from './env/products'
 import type { Platform } from './platform'
 import { AppManager, PrivacyPermissionManager } from './utils/app'
-import { WiFiUtil } from './utils/ble'
+import { Base64Util, BleUtil, NetConfigUtil, ScanUtil, WiFiUtil } from './utils/ble'
 import { Api, CloudManager } from './utils/cloud'
 import {
   DeviceBindMsgHandler,
@@ -16,16 +17,21 @@ import {
 import type { AppGlobalData } from './platform/pages/appObject'
 import { GatewayManager } from './utils/gateway'
 import { JsonUtil } from './utils/JsonUtil'
-import { Logger } from './utils/log'
+import { LogCollector, Logger } from './utils/log'
 import { NotifyCenter } from './utils/notify'
+import { PermissionManager } from './utils/permission'
 import { PromiseUtil } from './utils/PromiseUtil'
 import {
   BindInfoRequest,
   ProductInfoRequest,
+  SetAliasRequest,
   UserInfoRequest,
   VersionRequest,
+  WeatherRequest,
 } from './utils/request'
 import { DeviceMoreRequest } from './utils/request/DeviceMoreRequest'
+import { FeedbackRequest } from './utils/request/FeedbackRequest'
+import { HistoryRequest } from './utils/request/HistoryRequest'
 import { StoreManager } from './utils/store'
 import { UiUtil } from './utils/UiUtil'
 import { WebViewBridge } from './utils/webview'
@@ -55,14 +61,24 @@ export interface Services {
   versionRequest: VersionRequest
   wifiUtil: WiFiUtil
   appManager: AppManager
+  bleUtil: BleUtil
+  weatherRequest: WeatherRequest
   privacyPermissionManager: PrivacyPermissionManager
   userInfoRequest: UserInfoRequest
+  permissionManager: PermissionManager
+  scanUtil: ScanUtil
   refreshDeviceListRequest: RefreshDeviceListRequest
   productInfoRequest: ProductInfoRequest
   gatewayManager: GatewayManager
   webViewBridge: WebViewBridge
   bindInfoRequest: BindInfoRequest
+  setAliasRequest: SetAliasRequest
+  base64Util: Base64Util
+  netConfigUtil: NetConfigUtil
+  logCollector: LogCollector
   deviceMoreRequest: DeviceMoreRequest
+  feedbackRequest: FeedbackRequest
+  historyRequest: HistoryRequest
   /** Stops every timer the services started, so tests start clean. */
   dispose(): void
 }
@@ -157,6 +173,15 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     logger,
   })
   api.setSignOut(() => appManager.logout())
+  const bleUtil = new BleUtil({ ble: platform.ble, runtime: platform.runtime, logger })
+  const weatherRequest = new WeatherRequest({
+    api,
+    http: platform.http,
+    position: platform.position,
+    store: storeManager,
+    logger,
+    settings,
+  })
   const privacyPermissionManager = new PrivacyPermissionManager({ store: storeManager, logger })
   const userInfoRequest = new UserInfoRequest({
     api,
@@ -164,6 +189,36 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     logger,
     adminUrl: settings.adminUrl,
     userSignSalt: settings.userSignSalt,
+  })
+  const permissionManager = new PermissionManager({
+    store: storeManager,
+    uiUtil,
+    runtime: platform.runtime,
+    permissions: platform.permissions,
+    plugin: platform.permissionPlugin,
+    scanner: platform.scanner,
+    position: platform.position,
+    logger,
+  })
+  const scanUtil = new ScanUtil({
+    logger,
+    store: storeManager,
+    uiUtil,
+    dialogs: platform.dialogs,
+    scanner: platform.scanner,
+    runtime: platform.runtime,
+    navigator: platform.navigator,
+    clock,
+    plugin: platform.permissionPlugin,
+    appManager,
+    cloudManager,
+    deviceManager,
+    weatherRequest,
+    userInfoRequest,
+    permissionManager,
+    baseUrl: env.BASE_URL,
+    partnerHelpUrl: PARTNER_HELP_URL,
+    otherMakerPids: OTHER_MAKER_PIDS,
   })
   const refreshDeviceListRequest = new RefreshDeviceListRequest(
     cloudManager,
@@ -188,8 +243,31 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     store: storeManager,
     logger,
   })
+  const setAliasRequest = new SetAliasRequest({ api, store: storeManager, logger })
+  const base64Util = new Base64Util()
+  const netConfigUtil = new NetConfigUtil({
+    clock,
+    udp: platform.udp,
+    runtime: platform.runtime,
+    bleUtil,
+    bindInfo: bindInfoRequest,
+    base64: base64Util,
+    logger,
+    cipherKey: settings.bleCipherKey,
+  })
+  const logCollector = new LogCollector({
+    storage: platform.storage,
+    clock,
+    logger,
+    runtime: platform.runtime,
+    errorHooks: platform.errorHooks,
+    navigator: platform.navigator,
+    network: platform.network,
+  })
 
   const deviceMoreRequest = new DeviceMoreRequest({ api, logger, json: jsonUtil })
+  const feedbackRequest = new FeedbackRequest(api)
+  const historyRequest = new HistoryRequest({ api, logger, adminUrl: settings.adminUrl })
 
   return {
     settings,
@@ -208,15 +286,27 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     versionRequest,
     wifiUtil,
     appManager,
+    bleUtil,
+    weatherRequest,
     privacyPermissionManager,
     userInfoRequest,
+    permissionManager,
+    scanUtil,
     refreshDeviceListRequest,
     productInfoRequest,
     gatewayManager,
     webViewBridge,
     bindInfoRequest,
+    setAliasRequest,
+    base64Util,
+    netConfigUtil,
+    logCollector,
     deviceMoreRequest,
+    feedbackRequest,
+    historyRequest,
     dispose() {
+      logCollector.dispose()
+      netConfigUtil.dispose()
       cloudManager.dispose()
       wifiUtil.dispose()
       notifyCenter.dispose()

@@ -1,6 +1,8 @@
 import { AdminLogins } from './AdminLogins'
 import { ApiSettings } from './ApiSettings'
 import { DeviceAttrs } from './DeviceAttrs'
+import { DeviceLocations } from './DeviceLocations'
+import { FeedbackBox } from './FeedbackBox'
 import { ShareCodes } from './ShareCodes'
 import { SmsCodes } from './SmsCodes'
 
@@ -18,6 +20,8 @@ export class CloudApi {
   readonly shares = new ShareCodes()
   readonly adminLogins = new AdminLogins()
   readonly attrs = new DeviceAttrs()
+  readonly locations = new DeviceLocations()
+  readonly feedback = new FeedbackBox()
   readonly userSignSalt: string
   readonly developerPassword: string
 
@@ -33,5 +37,7 @@ export class CloudApi {
     this.shares.clear()
     this.adminLogins.clear()
     this.attrs.clear()
+    this.locations.clear()
+    this.feedback.clear()
   }
 }

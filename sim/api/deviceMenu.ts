@@ -1,3 +1,4 @@
+import { placedPageUrl } from '../cdn/ctrlPages'
 import { DEMO_PID } from '../demo'
 import type { DeviceKind } from '../devices'
 import { json, requireText, type Router } from '../http'
@@ -94,6 +95,8 @@ export function addDeviceMenuRoutes(router: Router, context: ApiRouteContext): v
         : PRODUCT_MANUALS[pid]
     if (fileUrl === undefined)
       return json({ errno: ERRNO_NONE, msg: MENU_REFUSAL.noManual, data: {} })
-    return json({ errno: ERRNO_OK, msg: '', data: { fileUrl } })
+    // The cloud names manuals by full address on its content host.
+    const placed = placedPageUrl(fileUrl, state.pageOrigin)
+    return json({ errno: ERRNO_OK, msg: '', data: { fileUrl: placed } })
   })
 }

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto'
 import { DEMO_PID } from '../demo'
 import type { VirtualDevice } from '../devices'
-import { json, optionalText, requireText, type Router } from '../http'
+import { HttpError, json, optionalText, requireText, type Router } from '../http'
 import type { SimUser } from '../snapshot'
 import type { SimState } from '../state'
-import { requireUser } from './auth'
+import { AUTH_REFUSAL, requireUser } from './auth'
 import type { ApiRouteContext } from './context'
 import { API_REFUSAL, done, refuse } from './replies'
 
@@ -32,8 +32,8 @@ const THIRD_PARTY = /^THIRD#([0-9a-f]{10})#AGL(.+)$/is
 
 /**
  * The account's devices: the list (own and shared ones), the bind information before
- * provisioning, unbinding, renaming and binding as administrator by an IMEI or another maker's
- * code.
+ * provisioning, unbinding, renaming, binding as administrator by an IMEI or another maker's
+ * code, and the position the app uploads for a device.
  */
 export function addDeviceRoutes(router: Router, context: ApiRouteContext): void {
   const { state, api, clock } = context
@@ -81,6 +81,7 @@ export function addDeviceRoutes(router: Router, context: ApiRouteContext): void 
       if (device.owner === user.Uuid) {
         state.unbindDevice(device.deviceId)
         api.attrs.forget(device.deviceId)
+        api.locations.forget(device.deviceId)
       } else {
         device.removeGuest(user.Uuid)
       }
@@ -106,7 +107,9 @@ export function addDeviceRoutes(router: Router, context: ApiRouteContext): void 
   router.post('/api/user/scanQrcodeToAddMaster', (request) => {
     const user = requireUser(context, request)
     const networkId = requireText(request.body, 'networkId').trim()
-    const { deviceId, pid, mac } = adminBinding(networkId)
+    const binding = adminBinding(networkId)
+    if (binding === undefined) throw refuse(400, DEVICE_REFUSAL.badNetworkId)
+    const { deviceId, pid, mac } = binding
     const entry = state.product(pid)
     if (!entry) throw refuse(400, DEVICE_REFUSAL.noProduct)
     if (state.device(deviceId)) throw refuse(406, DEVICE_REFUSAL.bound)
@@ -123,22 +126,48 @@ export function addDeviceRoutes(router: Router, context: ApiRouteContext): void 
     })
     return done()
   })
+
+  // The app names the device as it has it: the network id it bound it by, or its Mac.
+  router.post('/api/device/location/updateDevLocation', (request) => {
+    const user = requireUser(context, request)
+    const { body } = request
+    if (requireText(body, 'uid') !== user.Uuid) throw new HttpError(401, AUTH_REFUSAL.mismatch)
+    const device = locatedDevice(state, user, requireText(body, 'mac').trim())
+    api.locations.set(device.deviceId, {
+      uid: user.Uuid,
+      lat: coordinate(body, 'lat', 90),
+      lon: coordinate(body, 'lon', 180),
+      time: clock.now(),
+    })
+    return done()
+  })
+}
+
+/** The user's device with the DeviceId or Mac `mac`, or the one its network id binds; else 400. */
+function locatedDevice(state: SimState, user: SimUser, mac: string): VirtualDevice {
+  const ids = [mac, adminBinding(mac)?.deviceId]
+  const found = state
+    .devicesFor(user.Uuid)
+    .find((device) => device.mac === mac || ids.includes(device.deviceId))
+  if (!found) throw refuse(400, API_REFUSAL.noDevice)
+  return found
 }
 
 /** A device the user owns or was given by a share; 400 for any other. */
 export function visibleDevice(state: SimState, user: SimUser, deviceId: string): VirtualDevice {
   const device = state.device(deviceId)
-  if (!device || (device.owner !== user.Uuid && !device.guests.includes(user.Uuid))) {
-    throw refuse(400, API_REFUSAL.noDevice)
-  }
+  if (!device?.isControlledBy(user.Uuid)) throw refuse(400, API_REFUSAL.noDevice)
   return device
 }
 
-function adminBinding(networkId: string): { deviceId: string; pid: string; mac: string } {
+/** The device a network id binds as administrator: by an IMEI or another maker's code. */
+function adminBinding(
+  networkId: string,
+): { deviceId: string; pid: string; mac: string } | undefined {
   if (IMEI.test(networkId)) return { deviceId: networkId, pid: IMEI_PID, mac: networkId }
   const third = THIRD_PARTY.exec(networkId)
   const [, pid, code] = third ?? []
-  if (pid === undefined || code === undefined) throw refuse(400, DEVICE_REFUSAL.badNetworkId)
+  if (pid === undefined || code === undefined) return undefined
   const digest = createHash('sha256').update(code).digest('hex').toUpperCase()
   return { deviceId: `TP${digest.slice(0, 10)}`, pid: pid.toLowerCase(), mac: digest.slice(0, 12) }
 }

@@ -2,6 +2,7 @@ import { BRAND_ID, LINK_PATH } from '../config'
 import { json, optionalText, requireText, text, type Router, type SimRequest } from '../http'
 import type { UserRecord } from '../records'
 import type { SimState } from '../state'
+import { checkImageCode } from './imageCode'
 
 /** The texts the cloud refuses a REST login with. */
 export const LOGIN_REFUSAL = {
@@ -31,8 +32,15 @@ export function addLoginRoutes(router: Router, { state, linkUrl }: LoginContext)
     if (optionalText(body, 'brandId') !== BRAND_ID) {
       return json({ message: LOGIN_REFUSAL.badBrand }, 400)
     }
+    const challenge = checkImageCode(state, mobile, optionalText(body, 'code'))
+    if (challenge) return json(challenge, 400)
     const user = state.checkPassword(mobile, password)
-    if (!user) return json({ message: LOGIN_REFUSAL.badPassword }, 400)
+    if (!user) {
+      // From the failure that reaches the limit on, each refusal brings the next picture to type.
+      const next = checkImageCode(state, mobile, '')
+      const message = LOGIN_REFUSAL.badPassword
+      return json(next ? { ...next, message, info: message } : { message }, 400)
+    }
     // The app keeps this token for its automatic logins and also presents it at the socket login.
     const token = state.issueToken(user.Uuid)
     state.issueConnToken(user.Uuid, token)

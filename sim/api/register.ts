@@ -5,6 +5,8 @@ import { addCatalogRoutes } from './catalog'
 import type { ApiRouteContext } from './context'
 import { addDeviceMenuRoutes } from './deviceMenu'
 import { addDeviceRoutes } from './devices'
+import { addFeedbackRoutes } from './feedback'
+import { addSceneRoutes } from './scenes'
 import { addSharingRoutes } from './sharing'
 import { addVersionRoutes } from './version'
 
@@ -16,5 +18,7 @@ export function registerApiRoutes(router: Router, context: ApiRouteContext): voi
   addDeviceRoutes(router, context)
   addSharingRoutes(router, context)
   addDeviceMenuRoutes(router, context)
+  addSceneRoutes(router, context)
+  addFeedbackRoutes(router, context)
   addAdminRoutes(router, context)
 }

@@ -41,7 +41,7 @@ export function addSharingRoutes(router: Router, context: ApiRouteContext): void
     const reply: ShareReply = {
       Qrcode: picture.toString('base64'),
       ExpireDate: share.expireDate,
-      NetworkId: device.toRecord().Mac,
+      NetworkId: device.mac,
     }
     return json(reply)
   })

@@ -1,4 +1,12 @@
-import type { Router } from '../http'
+import { text, type Reply, type Router, type SimRequest } from '../http'
+import {
+  ctrlPagePath,
+  DEMO_PAGES,
+  demoControlPage,
+  HOSTILE_PAGE,
+  hostileControlPage,
+  isContentHost,
+} from './ctrlPages'
 import { PRODUCT_ICONS } from './icons'
 import { MANUALS } from './manuals'
 
@@ -15,4 +23,14 @@ export function addCdnRoutes(router: Router): void {
   for (const [name, { contentType, body }] of Object.entries(MANUALS)) {
     router.get(`/cdn/manuals/${name}`, () => ({ status: 200, contentType, body }))
   }
+  for (const [name, page] of Object.entries(DEMO_PAGES)) {
+    router.get(ctrlPagePath(name), (request) => ctrlPage(request, demoControlPage(page)))
+  }
+  router.get(ctrlPagePath(HOSTILE_PAGE), (request) => ctrlPage(request, hostileControlPage()))
+}
+
+/** Control pages exist only on the content host, never on the origin that serves the app. */
+function ctrlPage(request: SimRequest, html: string): Reply {
+  if (!isContentHost(request.headers.host)) return text('not found', 404)
+  return { status: 200, contentType: 'text/html; charset=utf-8', body: html }
 }

@@ -22,6 +22,7 @@ const MAX_IMAGE_CODE_AFTER = 100
  *   GET lists them {logins}, with the uuid that scanned each ("" while waiting).
  * - GET /__sim/api/shares: the share codes made {shares}.
  * - GET /__sim/api/bindInfo: the bind information the app sent, oldest first {intents}.
+ * - GET /__sim/api/feedback: the feedback users sent, oldest first {feedback}.
  */
 export function addApiControlRoutes(router: Router, { state, api }: ApiControlContext): void {
   router.get('/__sim/api/settings', () => json(api.settings.snapshot()))
@@ -66,4 +67,5 @@ export function addApiControlRoutes(router: Router, { state, api }: ApiControlCo
   router.get('/__sim/api/adminLogins', () => json({ logins: api.adminLogins.list() }))
   router.get('/__sim/api/shares', () => json({ shares: api.shares.list() }))
   router.get('/__sim/api/bindInfo', () => json({ intents: state.bindIntents() }))
+  router.get('/__sim/api/feedback', () => json({ feedback: api.feedback.list() }))
 }

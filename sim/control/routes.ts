@@ -8,12 +8,13 @@ export interface ControlContext extends LinkControlContext, ApiControlContext {
   state: SimState
   requests: RequestLog
   faults: Faults
+  radio: { reset(): void }
 }
 
 /** The test-control API under "/__sim/…". */
 export function addControlRoutes(
   router: Router,
-  { state, requests, faults, link, cloud, api }: ControlContext,
+  { state, requests, faults, link, cloud, api, radio }: ControlContext,
 ): void {
   router.post('/__sim/reset', () => {
     state.reset()
@@ -21,6 +22,7 @@ export function addControlRoutes(
     link.frames.clear()
     faults.reset()
     api.reset()
+    radio.reset()
     return json({ ok: true })
   })
   router.get('/__sim/state', () => json(state.toSnapshot()))

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { StatusList } from '../records'
 import type { CatalogueEntry, DeviceEntry } from './entries'
-import { GATEWAY_POINT, readSubDevices, subDeviceListText, type SubDeviceEntry } from './gateway'
+import { GATEWAY_POINT, type SubDeviceEntry } from '../../src/utils/gateway/points'
+import { readSubDevices, subDeviceListText } from './gateway'
 import type { DeviceKind } from './kinds'
 import { VirtualDevice } from './VirtualDevice'
 
@@ -65,6 +66,14 @@ describe('VirtualDevice.applyControl', () => {
       [1, 5],
     ],
     ['alarm mute at entry 4', 'gasAlarm', [0, 0, 0, 0, 0], [0, 1], [0, 0, 0, 0, 1], [4]],
+    [
+      'slot-6 sterilizer power: control point 4 writes entry 6, entry 1 stays',
+      'sterilizerSlot6',
+      [0, 0, 0, 0, 0, 0, 1, 0],
+      [4, 0],
+      [0, 0, 0, 0, 0, 0, 0, 0],
+      [6],
+    ],
   ])('%s', (_case, kind, before, list, after, changed) => {
     const report = device(kind, before).applyControl(list)
     expect(report.status).toEqual(after)
@@ -139,7 +148,7 @@ describe('gateway data points', () => {
   ]
   const gatewayStatus = (): StatusList => {
     const status: StatusList = Array.from({ length: 99 }, () => 0)
-    status[GATEWAY_POINT.subDevices] = subDeviceListText(subDevices)
+    status[GATEWAY_POINT.BluedevList] = subDeviceListText(subDevices)
     return status
   }
 

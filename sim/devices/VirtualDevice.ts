@@ -45,6 +45,10 @@ export class VirtualDevice {
     return this._entry.owner
   }
 
+  get mac(): string {
+    return this._entry.Mac
+  }
+
   get kind(): DeviceKind {
     return this._catalogue.kind
   }
@@ -69,6 +73,16 @@ export class VirtualDevice {
   /** Uuids of the accounts the owner shared the device with, in the order they were added. */
   get guests(): string[] {
     return [...(this._entry.guests ?? [])]
+  }
+
+  /** Uuids of every account that controls the device: the owner, then the guests. */
+  get controllers(): string[] {
+    return [this._entry.owner, ...(this._entry.guests ?? [])]
+  }
+
+  /** Whether an account controls the device, as its owner or by a share. */
+  isControlledBy(uuid: string | undefined): boolean {
+    return uuid !== undefined && this.controllers.includes(uuid)
   }
 
   setAlias(alias: string): void {

@@ -7,6 +7,7 @@ export type DeviceKind =
   | 'stove'
   | 'valve'
   | 'sterilizer'
+  | 'sterilizerSlot6'
   | 'waterPurifier'
 
 export interface KindBehaviour {
@@ -18,7 +19,8 @@ export interface KindBehaviour {
   gateway: boolean
 }
 
-// Control point 0 is the power switch on every kind; power is reported at status entry 1.
+// Control point 0 is the power switch and status entry 1 the power state on every kind that has
+// one, but the slot-6 sterilizer, whose firmware switches at point 4 and reports at entry 6.
 export const DEVICE_KINDS: Record<DeviceKind, KindBehaviour> = {
   waterHeater: {
     // power, set temperature, mode
@@ -89,6 +91,12 @@ export const DEVICE_KINDS: Record<DeviceKind, KindBehaviour> = {
   sterilizer: {
     // power, mode, timer minutes
     controls: [1, 2, 3],
+    fullArray: false,
+    gateway: false,
+  },
+  sterilizerSlot6: {
+    // mode, timer minutes, drying, ozone, power; entry 1 stays unused
+    controls: [2, 3, 4, 5, 6],
     fullArray: false,
     gateway: false,
   },

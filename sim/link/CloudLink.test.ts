@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CloudOp } from '../../src/utils/cloud/ops'
 import { DEMO_DEVICE_ID, DEMO_PID, DEMO_UUID } from '../demo'
-import {
-  DELETE_DONE,
-  DEVICE_KINDS,
-  encodeGatewayName,
-  GATEWAY_POINT,
-  readSubDevices,
-} from '../devices'
+import { DELETE_RESULT, GATEWAY_POINT } from '../../src/utils/gateway/points'
+import { DEVICE_KINDS, encodeGatewayName, readSubDevices } from '../devices'
 import type { StatusList } from '../records'
 import type { SimHandle } from '../server'
 import {
@@ -162,7 +157,7 @@ describe('device control', () => {
     [
       'the gateway query [96, 1]',
       gatewayHood,
-      () => [GATEWAY_POINT.query, 1],
+      () => [GATEWAY_POINT.gatewayQuery, 1],
       (s, before) => expect(s).toEqual(before),
     ],
     [
@@ -174,10 +169,10 @@ describe('device control', () => {
     [
       'the gateway deletion [93, id]',
       gatewayHood,
-      () => [GATEWAY_POINT.delete, DEMO_DEVICE_ID.stove],
+      () => [GATEWAY_POINT.DelLink, DEMO_DEVICE_ID.stove],
       (s) => {
         expect(readSubDevices(s).map((entry) => entry.deviceId)).toEqual([DEMO_DEVICE_ID.valve])
-        expect(s[GATEWAY_POINT.deleteResult]).toBe(DELETE_DONE)
+        expect(s[GATEWAY_POINT.DelStatus]).toBe(DELETE_RESULT.done)
       },
     ],
   ])('applies %s and pushes the whole new status', async (_case, deviceId, list, check) => {
@@ -337,5 +332,78 @@ describe('pushes', () => {
     ],
   ])('refuses %s', (_case, push, message) => {
     expect(push).toThrow(message)
+  })
+})
+
+describe('a device shared with another account', () => {
+  /** An account the water heater is shared with, logged in on a link of its own. */
+  async function guestLink(): Promise<{ uuid: string; link: TestLink; reply: unknown }> {
+    const guest = sim.state.addUser('13900139000', 'Guest@2025')
+    sim.state.device(waterHeater)?.addGuest(guest.Uuid)
+    return { uuid: guest.Uuid, ...(await TestLink.loggedInAs(sim, guest.Uuid)) }
+  }
+
+  const recordOf = (deviceId: string) => sim.state.device(deviceId)?.toRecord()
+
+  it('is listed beside the account own devices at socket login and on refresh', async () => {
+    const guest = sim.state.addUser('13900139000', 'Guest@2025')
+    sim.cloud.pushBind({ DeviceId: 'WH2025000099', pid: DEMO_PID.waterHeater, owner: guest.Uuid })
+    sim.state.device(waterHeater)?.addGuest(guest.Uuid)
+    const { link, reply } = await TestLink.loggedInAs(sim, guest.Uuid)
+    const devices = [recordOf(waterHeater), recordOf('WH2025000099')]
+    expect(reply).toEqual({ token: expect.any(String) as string, Devices: devices })
+    link.send(CloudOp.OP_REFRESH_DEVICE_LIST)
+    expect(await link.nextJson()).toEqual({
+      op: CloudOp.OP_REFRESH_DEVICE_LIST,
+      body: { Devices: devices },
+    })
+    await link.close()
+  })
+
+  it('takes the guest control and pushes the report to the owner and the guest', async () => {
+    const { link: owner } = await TestLink.loggedIn(sim)
+    const guest = await guestLink()
+    guest.link.send(CloudOp.OP_DEVICE_CTRL, control(waterHeater, [1, 52]))
+    const pushes = await Promise.all([owner.nextJson(), guest.link.nextJson()])
+    expect(sim.state.device(waterHeater)?.status[2]).toBe(52)
+    const status = sim.state.device(waterHeater)?.status
+    for (const push of pushes) {
+      expect(push).toEqual({
+        op: CloudOp.OP_DEVICE_STATUS,
+        body: { Id: waterHeater, Mode: 0, Status: status },
+      })
+    }
+    await Promise.all([owner.close(), guest.link.close()])
+  })
+
+  it("reaches the guest with the shared device's pushes and with no other", async () => {
+    const { link: owner } = await TestLink.loggedIn(sim)
+    const guest = await guestLink()
+    expect(sim.cloud.pushOffline(boiler)).toBe(1)
+    expect(sim.cloud.pushOffline(waterHeater)).toBe(2)
+    expect(await guest.link.nextJson()).toEqual({
+      op: CloudOp.OP_DEVICE_OFFLINE,
+      body: { Id: waterHeater },
+    })
+    expect(sim.cloud.pushStatus(waterHeater, { entries: [[2, 47]], partial: true })).toBe(2)
+    expect((await guest.link.nextJson()).body).toEqual({
+      Id: waterHeater,
+      Mode: 1,
+      Status: [1, 2, 47],
+    })
+    await Promise.all([owner.close(), guest.link.close()])
+  })
+
+  it('neither takes control nor pushes once the share has ended', async () => {
+    const guest = await guestLink()
+    sim.state.device(waterHeater)?.removeGuest(guest.uuid)
+    guest.link.send(CloudOp.OP_DEVICE_CTRL, control(waterHeater, [0, 0]))
+    await roundTrip(guest.link)
+    expect(sim.state.device(waterHeater)?.status[1]).toBe(1)
+    expect(sim.frames.list({ op: CloudOp.OP_DEVICE_CTRL })[0]?.refused).toMatch(
+      /no device WH2025000001 of this account/,
+    )
+    expect(sim.cloud.pushOffline(waterHeater)).toBe(0)
+    await guest.link.close()
   })
 })

@@ -46,9 +46,9 @@ const PARTIAL_PUSH_MODE = 1
 
 /**
  * The cloud's side of the link: answers the app's frames (see cloudOps.ts), pushes each device
- * report to the owner's sessions, and sends what tests ask for. Pushes asked for by a test go
- * out whatever the fault switches say; the automatic ones obey linkSilent and heartbeatOnly.
- * Every push method returns how many sessions it reached.
+ * report to the sessions of its owner and of everyone it was shared with, and sends what tests
+ * ask for. Pushes asked for by a test go out whatever the fault switches say; the automatic ones
+ * obey linkSilent and heartbeatOnly. Every push method returns how many sessions it reached.
  */
 export class CloudLink {
   private readonly _link: LinkServer
@@ -64,7 +64,7 @@ export class CloudLink {
     addCloudOps(link, { state, faults })
     state.subscribe((event) => {
       if (event.type !== 'report' || this._muted()) return
-      this._toOwner(event.device.deviceId, CloudOp.OP_DEVICE_STATUS, {
+      this._toControllers(event.device.deviceId, CloudOp.OP_DEVICE_STATUS, {
         Id: event.device.deviceId,
         Mode: FULL_PUSH_MODE,
         Status: event.report.status,
@@ -84,7 +84,11 @@ export class CloudLink {
       ? [entries.length, ...entries.flatMap(([index, value]) => [index, value])]
       : device.status
     const Mode = options.partial ? PARTIAL_PUSH_MODE : FULL_PUSH_MODE
-    return this._toOwner(deviceId, CloudOp.OP_DEVICE_STATUS, { Id: deviceId, Mode, Status: status })
+    return this._toControllers(deviceId, CloudOp.OP_DEVICE_STATUS, {
+      Id: deviceId,
+      Mode,
+      Status: status,
+    })
   }
 
   /** Binds a device to its owner (the demo account unless named) and pushes its record. */
@@ -103,21 +107,21 @@ export class CloudLink {
       ...(Object.fromEntries(given) as BindInput),
     }
     const device = this._state.bindDevice(entry)
-    return this._toOwner(device.deviceId, CloudOp.OP_DEVICE_BIND, device.toRecord())
+    return this._toControllers(device.deviceId, CloudOp.OP_DEVICE_BIND, device.toRecord())
   }
 
   /** Marks a device offline and pushes {Id}. */
   pushOffline(deviceId: string): number {
     this._device(deviceId)
     this._state.setOnline(deviceId, false)
-    return this._toOwner(deviceId, CloudOp.OP_DEVICE_OFFLINE, { Id: deviceId })
+    return this._toControllers(deviceId, CloudOp.OP_DEVICE_OFFLINE, { Id: deviceId })
   }
 
   /** Marks a device online and pushes {Id}, which the app ignores. */
   pushOnline(deviceId: string): number {
     this._device(deviceId)
     this._state.setOnline(deviceId, true)
-    return this._toOwner(deviceId, CloudOp.OP_DEVICE_ONLINE, { Id: deviceId })
+    return this._toControllers(deviceId, CloudOp.OP_DEVICE_ONLINE, { Id: deviceId })
   }
 
   /**
@@ -169,8 +173,10 @@ export class CloudLink {
     return device
   }
 
-  private _toOwner(deviceId: string, op: number, payload: unknown): number {
-    const sessions = this._link.sessionsOf(this._device(deviceId).owner)
+  /** Sends a frame to the sessions of every account that controls the device. */
+  private _toControllers(deviceId: string, op: number, payload: unknown): number {
+    const accounts = this._device(deviceId).controllers
+    const sessions = accounts.flatMap((uuid) => this._link.sessionsOf(uuid))
     for (const session of sessions) session.send(op, payload)
     return sessions.length
   }

@@ -68,7 +68,8 @@ function control(state: SimState, frame: LinkFrame, session: LinkSession): strin
     return 'control without Id and Status list'
   }
   const device = state.device(body.Id)
-  if (!device || device.owner !== session.uuid) return `no device ${body.Id} of this account`
+  // A user the device was shared with controls it like its owner.
+  if (!device?.isControlledBy(session.uuid)) return `no device ${body.Id} of this account`
   const { Model, Series } = device.product
   if (body.Model !== Model || body.Series !== Series) {
     return `Model and Series are not ${Model} and ${Series}`
@@ -79,8 +80,9 @@ function control(state: SimState, frame: LinkFrame, session: LinkSession): strin
   return undefined
 }
 
+/** The devices an account controls, own and shared in bind order, as the REST list has them. */
 function recordsOf(state: SimState, uuid: string | undefined): DeviceRecord[] {
-  return uuid === undefined ? [] : state.devicesOf(uuid).map((device) => device.toRecord())
+  return uuid === undefined ? [] : state.devicesFor(uuid).map((device) => device.toRecord())
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

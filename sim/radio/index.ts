@@ -1,1 +1,14 @@
-export { RadioServer, type RadioSession } from './RadioServer'
+export { APPLIANCE_GATT, APPLIANCE_MAX_MTU, DEVICE_NAME_UUID, GAP_SERVICE_UUID } from './gatt'
+export { RadioServer, type RadioDatagram, type RadioServerOptions } from './RadioServer'
+export { RadioSession, type RadioPhoneState } from './RadioSession'
+export { addRadioRoutes } from './routes'
+export {
+  APPLIANCE_FAULTS,
+  isApplianceFault,
+  VirtualAppliance,
+  type ApplianceFault,
+  type ApplianceOptions,
+  type AppliancePhase,
+  type ApplianceView,
+  type CredentialRefusal,
+} from './VirtualAppliance'

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { WebSocket } from 'ws'
@@ -52,6 +53,32 @@ export function closeSocket(socket: WebSocket): Promise<void> {
     if (socket.readyState === socket.CLOSED) return resolve()
     socket.once('close', () => resolve())
     socket.close()
+  })
+}
+
+/** A page as a GET answered it. */
+export interface FetchedPage {
+  status: number
+  type: string
+  body: string
+}
+
+/**
+ * A GET to the stand-in that names `host` as the host it reached, as a web view on a sibling
+ * host (the content host "cdn.", the web host "web.") sends it; fetch cannot set that header.
+ */
+export function getAtHost(sim: SimHandle, host: string, path: string): Promise<FetchedPage> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: sim.host, port: sim.port, path, headers: { host } }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (body += chunk))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+      )
+    })
+    req.on('error', reject)
+    req.end()
   })
 }
 
@@ -132,11 +159,24 @@ export class TestLink {
     sim: SimHandle,
   ): Promise<{ link: TestLink; login: LoginReplyBody; reply: unknown }> {
     const login = await passwordLogin(sim)
+    return { login, ...(await TestLink._socketLogin(sim, login.User.Uuid, login.User.Token)) }
+  }
+
+  /** Opens a link and logs in on it as any account, with a connection token issued for it. */
+  static loggedInAs(sim: SimHandle, uuid: string): Promise<{ link: TestLink; reply: unknown }> {
+    return TestLink._socketLogin(sim, uuid, sim.state.issueConnToken(uuid))
+  }
+
+  private static async _socketLogin(
+    sim: SimHandle,
+    uuid: string,
+    token: string,
+  ): Promise<{ link: TestLink; reply: unknown }> {
     const link = await TestLink.open(sim.linkUrl)
-    link.send(CloudOp.OP_SOCKET_LOGIN, { Id: login.User.Uuid, Token: login.User.Token })
+    link.send(CloudOp.OP_SOCKET_LOGIN, { Id: uuid, Token: token })
     const frame = await link.next()
     if (frame.op !== CloudOp.OP_LOGIN) throw new Error(`socket login answered with op ${frame.op}`)
-    return { link, login, reply: JSON.parse(frame.body) as unknown }
+    return { link, reply: JSON.parse(frame.body) as unknown }
   }
 
   send(op: number, payload?: unknown): void {

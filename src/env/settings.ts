@@ -27,6 +27,8 @@ export interface AppSettings {
   radioUrl: string
   /** Four-character constant of the user-exists check's `sign`, agreed with the cloud. */
   userSignSalt: string
+  /** Cipher key of the Wi-Fi credentials sent over Bluetooth LE; the appliances hold the same key. */
+  bleCipherKey: string
 }
 
 export type SettingSource = Partial<Record<string, string | boolean | undefined>>
@@ -68,5 +70,6 @@ export function loadSettings(origin: string, source: SettingSource): AppSettings
     iconFontUrl: text(source, 'VITE_ICON_FONT_URL'),
     radioUrl: or('VITE_RADIO_URL', `${base.replace(/^http/, 'ws')}/radio`),
     userSignSalt: secret(source, 'VITE_USER_SIGN_SALT'),
+    bleCipherKey: secret(source, 'VITE_BLE_CIPHER_KEY'),
   }
 }

@@ -12,7 +12,9 @@ export interface ImageCodeAsk {
 }
 
 function member(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[name]
+    : undefined
 }
 
 /** The image code the failure's body asks for, or undefined when it asks for none. */

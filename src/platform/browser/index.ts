@@ -1,5 +1,7 @@
+import { loadSettings } from '../../env/settings'
 import type { Platform } from '../index'
 import type { Navigator } from '../navigation'
+import { RadioLink } from '../radio'
 import { StandardText } from '../standardText'
 import { BrowserBle } from './ble'
 import { BrowserClipboard } from './clipboard'
@@ -37,21 +39,30 @@ export async function createBrowserPlatform(options: {
   phone: PhoneStore
   navigator: Navigator
   errorHooks?: BrowserErrorHooks
+  /** Address of the virtual radio. @default the app settings' radioUrl */
+  radioUrl?: string
 }): Promise<BrowserPlatform> {
   const { phone, navigator, errorHooks = new BrowserErrorHooks() } = options
   const clock = new BrowserClock()
+  const runtime = new BrowserRuntime(phone)
+  const sockets = new BrowserSockets({ clock })
+  const radio = new RadioLink({
+    url: options.radioUrl ?? loadSettings(runtime.origin(), import.meta.env ?? {}).radioUrl,
+    sockets,
+    phone,
+  })
   return {
     clock,
     storage: await createBrowserStorage(),
     console: new BrowserConsole(),
-    runtime: new BrowserRuntime(phone),
+    runtime,
     dialogs: new BrowserDialogs(clock),
     http: new BrowserHttp({ clock }),
-    sockets: new BrowserSockets({ clock }),
+    sockets,
     network: new BrowserNetwork(phone),
     wifi: new BrowserWifi(phone),
-    ble: new BrowserBle(),
-    udp: new BrowserUdp(),
+    ble: new BrowserBle({ phone, link: radio, clock }),
+    udp: new BrowserUdp({ phone, link: radio }),
     position: new BrowserPosition(phone),
     scanner: new BrowserScanner(phone),
     clipboard: new BrowserClipboard(),

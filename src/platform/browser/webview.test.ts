@@ -101,10 +101,28 @@ describe('BrowserWebViewHost', () => {
 
   it('evaluates script directly in a page of its own origin', () => {
     const { view, frame } = setup()
+    view.load(`${window.location.origin}/static/dist/index.html`)
     const page = frame.contentWindow as ControlPageWindow & { ran?: number }
     view.evalJS('window.ran = 1 + 1')
     expect(page.ran).toBe(2)
     expect(() => view.evalJS('KaloRecvMessage("no bridge here")')).not.toThrow()
+  })
+
+  it('never evaluates directly in a frame loaded from elsewhere, even when it is readable', () => {
+    const { view, frame } = setup()
+    view.load('https://cloud.example/ctrl/index.html')
+    const page = frame.contentWindow as ControlPageWindow & { ran?: number }
+    view.evalJS('window.ran = 1')
+    expect(page.ran).toBeUndefined()
+  })
+
+  it.each([
+    ['sandboxes', 'https://cloud.example/ctrl/index.html', true],
+    ['does not sandbox', '/static/pdf/viewer.html?file=x', false],
+  ])('%s a page loaded from %s', (_case, url, sandboxed) => {
+    const { view, frame } = setup()
+    view.load(url)
+    expect(frame.hasAttribute('sandbox')).toBe(sandboxed)
   })
 
   it('sends script to a page of another origin through its channel, to the loaded origin only', () => {

@@ -81,6 +81,10 @@ export class BrowserWebView implements WebView {
   load(url: string): void {
     if (this._destroyed) return
     this._url = url
+    // Pages from elsewhere are sandboxed so they cannot navigate the app; the app's own shipped
+    // pages are not (a sandbox would also stop them showing PDF documents).
+    if (this._loadedOrigin() === this._win.location.origin) this._frame.removeAttribute('sandbox')
+    else this._frame.setAttribute('sandbox', FRAME_SANDBOX)
     this._frame.src = url
   }
 
@@ -92,13 +96,14 @@ export class BrowserWebView implements WebView {
     if (this._destroyed) return
     const page = this._frame.contentWindow
     if (page === null) return
-    const sameOrigin = reachableEval(page)
+    const target = this._loadedOrigin()
+    // Direct evaluation only for a page of the app's own origin that was loaded as such.
+    const sameOrigin = target === this._win.location.origin ? reachableEval(page) : undefined
     try {
       if (sameOrigin !== undefined) {
         sameOrigin.call(page, script)
         return
       }
-      const target = this._loadedOrigin()
       if (target === undefined) return
       const envelope: ChannelEval = { channel: WEBVIEW_CHANNEL, kind: 'eval', script }
       page.postMessage(envelope, target)

@@ -1,7 +1,12 @@
+export * from './Base64Util'
+export * from './BleUtil'
 export { BleError, WiFiError } from './errors'
+export * from './NetConfigUtil'
+export * from './provisioning'
 export {
   NETWORK_UNAVAILABLE_MSG,
   WiFiUtil,
   type NetworkFlagsListener,
   type WiFiUtilOptions,
 } from './WiFiUtil'
+export * from './ScanUtil'

@@ -4,6 +4,7 @@ import type { ApiDataType, ApiRequestOptions, ApiResult } from '../../types/api'
 import type { AppGlobalData } from '../../platform/pages/appObject'
 import { CIRCULAR, isSecretName, logJson, MASK, UNMASKABLE, type Logger } from '../log'
 import { keys, type StoreManager } from '../store'
+import { isSameOrigin } from './cloudAddress'
 
 const TAG = 'Api'
 
@@ -141,10 +142,8 @@ export class Api {
 
   /** Whether the URL reaches the cloud's own service (scheme, host and port), never by text prefix. */
   private _isOwnService(fullUrl: string, baseUrl: string): boolean {
-    const target = originOf(fullUrl)
-    if (target === undefined) return false
     const own = [baseUrl, this._env.DEV_URL, this._env.PROD_URL, this._adminUrl]
-    return own.some((url) => originOf(url) === target)
+    return own.some((url) => isSameOrigin(fullUrl, url))
   }
 
   private _authorization(ownService: boolean, data: object | undefined) {
@@ -225,17 +224,6 @@ function textToken(record: unknown): string | undefined {
   if (typeof record !== 'object' || record === null) return undefined
   const token = (record as { token?: unknown }).token
   return typeof token === 'string' && token !== '' ? token : undefined
-}
-
-/** "scheme://host[:port]" of an absolute URL; none for text that is no URL or carries user info. */
-function originOf(url: string): string | undefined {
-  try {
-    const parsed = new URL(url)
-    if (parsed.username !== '' || parsed.password !== '') return undefined
-    return `${parsed.protocol}//${parsed.host}`
-  } catch {
-    return undefined
-  }
 }
 
 /** The request's signature field, logged as a secret although its name does not look like one. */

@@ -1,4 +1,5 @@
 export { Api, CONTENT_TYPES, LOGIN_ROUTE, type ApiOptions, type SignOut } from './Api'
+export * from './cloudAddress'
 export * from './CloudFrame'
 export * from './CloudManager'
 export * from './CloudMsgHandler'

@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { deviceRecord, deviceWorld, flush, recordEvents } from '../../../test/fixtures'
-import type { DeviceRecord, StatusEntry } from '../../types/device'
+import type { DeviceProduct, DeviceRecord, StatusEntry } from '../../types/device'
 import { Device } from './Device'
+
+/** The Product of a record that carries none, keys in their order. */
+const DEFAULT_PRODUCT: DeviceProduct = {
+  CtrlPageUrl: '',
+  Icon: '',
+  FirmwareId: '',
+  Model: '',
+  Name: '',
+  Script: '',
+  Series: '',
+  Pid: 0,
+  CategoryName: 0,
+  Type: 0,
+}
 
 function makeDevice(record: DeviceRecord = deviceRecord()) {
   const world = deviceWorld()
@@ -40,18 +54,7 @@ describe('Device fields', () => {
         Version: 'v0.0',
         DeviceType: 0,
         isOnline: false,
-        Product: {
-          CtrlPageUrl: '',
-          Icon: '',
-          FirmwareId: '',
-          Model: '',
-          Name: '',
-          Script: '',
-          Series: '',
-          Pid: 0,
-          CategoryName: 0,
-          Type: 0,
-        },
+        Product: DEFAULT_PRODUCT,
         Status: {},
         ctrlPromises: [],
         ctrlMsgId: 0,
@@ -61,18 +64,7 @@ describe('Device fields', () => {
 
   it('gives a record without Product a Product of defaults', () => {
     const { device } = makeDevice({ DeviceId: 'd1' })
-    expect(device.Product).toEqual({
-      CtrlPageUrl: '',
-      Icon: '',
-      FirmwareId: '',
-      Model: '',
-      Name: '',
-      Script: '',
-      Series: '',
-      Pid: 0,
-      CategoryName: 0,
-      Type: 0,
-    })
+    expect(device.Product).toEqual(DEFAULT_PRODUCT)
   })
 
   it.each([

@@ -3,6 +3,7 @@ import type {
   Clock,
   DiagnosticConsole,
   KeyValueStorage,
+  SystemInfo,
   TimerHandle,
 } from '../../platform'
 import { literalKeys } from '../store/keys'
@@ -19,6 +20,20 @@ export type LogPlatform = {
   model?: string
   brand?: string
   error?: string
+}
+
+/** The system information fields that log entries and reports name; `version` is the app's. */
+export type SystemFields = {
+  platform: string
+  system: string
+  version: string
+  model: string
+  brand: string
+}
+
+export function systemFields(info: SystemInfo): SystemFields {
+  const { platform, system, appVersion, model, brand } = info
+  return { platform, system, version: appVersion, model, brand }
 }
 
 export type LogEntry = {
@@ -393,14 +408,7 @@ export class Logger {
   private _platformInfo(): LogPlatform {
     if (!this._runtime) return { platform: 'unknown' }
     try {
-      const info = this._runtime.getSystemInfo()
-      return {
-        platform: info.platform,
-        system: info.system,
-        version: info.appVersion,
-        model: info.model,
-        brand: info.brand,
-      }
+      return systemFields(this._runtime.getSystemInfo())
     } catch (error) {
       return { platform: 'error', error: errorMessage(error) }
     }

@@ -26,3 +26,4 @@ export {
   UNMASKABLE,
   UNREADABLE,
 } from './mask'
+export * from './LogCollector'

@@ -1,9 +1,9 @@
 import type { ApiMethod, ApiResult } from '../../types/api'
 import type { Api } from '../cloud'
+import { cloudTarget } from '../cloud/cloudAddress'
 import type { AppError, JsonUtil } from '../JsonUtil'
 import type { Logger } from '../log'
 import { formFields, type FormValue } from './form'
-import { proxyTarget } from './proxyTarget'
 
 const TAG = 'DeviceMoreRequest'
 
@@ -86,7 +86,7 @@ export class DeviceMoreRequest {
    */
   async toDoRequest(url: string, method: string, fields: object): Promise<ApiResult> {
     const verb = PROXIED_METHODS.find((m) => m === method.toUpperCase())
-    const target = proxyTarget(url, this._api.getCurrentBaseUrl())
+    const target = cloudTarget(url, this._api.getCurrentBaseUrl())
     if (verb === undefined || target === undefined) {
       this._logger.warn(TAG, 'toDoRequest refused:', method, url)
       throw this._error(400, '请求失败')

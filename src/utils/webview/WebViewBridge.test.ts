@@ -22,6 +22,8 @@ function shownControlPage() {
   const container = document.createElement('div')
   document.body.appendChild(container)
   const view = new BrowserWebViewHost().create('detail-2', container)
+  // A shipped page of the app's own origin, so script is evaluated in it directly.
+  view.load(`${window.location.origin}/static/dist/index.html`)
   const frame = container.querySelector(`.${WEBVIEW_CLASS}`) as HTMLIFrameElement
   const { page, finishParsing } = openPage(frame, 'kalo', 'channel')
   finishParsing()

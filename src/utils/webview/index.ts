@@ -5,7 +5,6 @@ export {
   PAGE_TEXTS,
   parseEnrty,
   readPageMessage,
-  trustedRequestUrl,
   type DeviceChangeMessage,
   type HttpReplyMessage,
   type HttpReqMessage,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseEnrty, readPageMessage, trustedRequestUrl, type MoreMenuFlags } from './messages'
+import { parseEnrty, readPageMessage, type MoreMenuFlags } from './messages'
 
 describe('readPageMessage', () => {
   it.each([
@@ -90,37 +90,5 @@ describe('parseEnrty', () => {
   it('turns every entry off for a message that spells the key "entry"', () => {
     const message: Record<string, unknown> = { method: 'MoreDevice', entry: 'true,true,true' }
     expect(parseEnrty(message.enrty)).toEqual(none)
-  })
-})
-
-describe('trustedRequestUrl', () => {
-  const CLOUD = 'http://cloud.example:8080'
-  const UNDER_PATH = 'https://cloud.example/api'
-
-  it.each([
-    ['/api/user/getSceneForDevice', CLOUD, '/api/user/getSceneForDevice'],
-    ['http://cloud.example:8080/api/x?id=1', CLOUD, 'http://cloud.example:8080/api/x?id=1'],
-    ['/user/x', UNDER_PATH, '/user/x'],
-    ['https://cloud.example/api/user/x', UNDER_PATH, 'https://cloud.example/api/user/x'],
-    ['https://cloud.example/api', UNDER_PATH, 'https://cloud.example/api'],
-  ])('serves %j under %s', (url, base, expected) => {
-    expect(trustedRequestUrl(url, base)).toBe(expected)
-  })
-
-  it.each([
-    ['http://cloud.example:8080.evil.example/x', CLOUD],
-    ['http://cloud.example:8081/x', CLOUD],
-    ['https://cloud.example:8080/x', CLOUD],
-    ['https://other.example/api/x', CLOUD],
-    ['api/x', CLOUD],
-    ['javascript:alert(1)', CLOUD],
-    ['', CLOUD],
-    [42, CLOUD],
-    ['https://cloud.example/apix/y', UNDER_PATH],
-    ['https://cloud.example/api/../admin/y', UNDER_PATH],
-    ['/../admin/y', UNDER_PATH],
-    ['/x', 'not a base url'],
-  ])('refuses %j under %s', (url, base) => {
-    expect(trustedRequestUrl(url, base)).toBeUndefined()
   })
 })

@@ -173,34 +173,6 @@ export function parseEnrty(enrty: unknown): MoreMenuFlags {
   return menu
 }
 
-/**
- * The address an "httpReq" may be served at, as the page gave it (a path for `Api` to join, or
- * a full address), or undefined when it would leave the cloud's base URL. The check is made on
- * the parsed address: the same origin as `baseUrl` and a path inside the base URL's path, so
- * neither "http://cloud.example.evil" nor "/../" can slip past a text prefix.
- */
-export function trustedRequestUrl(url: unknown, baseUrl: string): string | undefined {
-  if (typeof url !== 'string' || url === '') return undefined
-  const base = parseAbsolute(baseUrl)
-  if (base === undefined) return undefined
-  const isPath = url.startsWith('/')
-  if (!isPath && !/^https?:\/\//i.test(url)) return undefined
-  const target = parseAbsolute(isPath ? baseUrl + url : url)
-  if (target === undefined || target.origin !== base.origin) return undefined
-  const basePath = base.pathname.endsWith('/') ? base.pathname : base.pathname + '/'
-  const targetPath = target.pathname.endsWith('/') ? target.pathname : target.pathname + '/'
-  return targetPath.startsWith(basePath) ? url : undefined
-}
-
-function parseAbsolute(url: string): URL | undefined {
-  try {
-    const parsed = new URL(url)
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined
-  } catch {
-    return undefined
-  }
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -1,0 +1,3 @@
+export * from './purifierSlots'
+export * from './purifierFaults'
+export * from './historyTime'

@@ -1,0 +1,76 @@
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createApp, type Component } from 'vue'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { PAIR_BUILD, PURIFIER_BUILD, type PurifierBuild } from '../src/purifier/build'
+import { createPurifierRouter } from '../src/purifier/router'
+
+/** Flushing, TDS 35, 120 days of filter life, 980 L used, switched on. */
+export const FLUSHING = [0, 1, 120, 35, 1, 980, 0]
+
+export interface PurifierOptions {
+  isOnline?: boolean
+  Product?: Record<string, unknown>
+}
+
+/** The app's init message for a purifier "p1" with the given status list. */
+export function purifierInit(
+  Status: unknown[] = FLUSHING,
+  { isOnline = true, Product = { CategoryName: '净水器', Model: 'RO-400' } }: PurifierOptions = {},
+) {
+  return {
+    isLogin: true,
+    token: 'tok',
+    deviceInfo: {
+      DeviceId: 'p1',
+      Mac: 'C0FFEE01',
+      Alias: '厨房净水器',
+      Master: true,
+      Version: '2.1',
+      DeviceType: 5,
+      isOnline,
+      Product,
+      Status,
+      ctrlPromises: [],
+      ctrlMsgId: 0,
+    },
+    isGateway: false,
+    categoryName: '',
+    pid: '',
+    cityData: '',
+  }
+}
+
+/** A fresh store of the given build, as each page load starts one. */
+export function purifierPinia(build: PurifierBuild = PAIR_BUILD): Pinia {
+  const app = createApp({})
+  app.provide(PURIFIER_BUILD, build)
+  const pinia = createPinia()
+  app.use(pinia)
+  setActivePinia(pinia)
+  return pinia
+}
+
+export interface PurifierPage {
+  pinia: Pinia
+  router: Router
+  build: PurifierBuild
+}
+
+/** A fresh store and router at `path`, the way an entry starts the pages. */
+export async function purifierAt(
+  path: string,
+  build: PurifierBuild = PAIR_BUILD,
+): Promise<PurifierPage> {
+  const pinia = purifierPinia(build)
+  const router = createPurifierRouter(createMemoryHistory())
+  await router.push(path)
+  await router.isReady()
+  return { pinia, router, build }
+}
+
+export function mountPurifier(view: Component, { pinia, router, build }: PurifierPage) {
+  return mount(view, {
+    global: { plugins: [pinia, router], provide: { [PURIFIER_BUILD as symbol]: build } },
+  })
+}

@@ -1,0 +1,338 @@
+import type { FrameLocator, Locator } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD, DEMO_UUID, demoSnapshot } from '../sim/demo'
+import type { ControlReport } from '../sim/devices'
+import type { RecordedFrame } from '../sim/link'
+import { CloudOp } from '../src/utils/cloud/ops'
+import { startSession, type AppSession } from './harness'
+
+const HOME_PAGE = '.page-host__page[data-route="pages/index/index"]'
+const LOGIN_PAGE = '.page-host__page[data-route="pages/Login/Login"]'
+const DETAIL_PAGE = '.page-host__page[data-route="pages/deviceDetail/deviceDetail"]'
+const MORE_PAGE = '.page-host__page[data-route="pages/deviceDetail/more"]'
+
+const { boiler } = DEMO_DEVICE_ID
+
+/** A boiler of the series whose heating tab has the period list; bound to the demo account here. */
+const PERIOD_PID = '4e56020009'
+const PERIOD_BOILER = 'GB2025000098'
+
+/**
+ * The full control array of the demo boiler's report with the power, bath temperature and season
+ * given: heating 60 °C, appointments 06:30 45 °C and 17:30 40 °C, zero-cold temperature 35 °C,
+ * return temperature 45 °C, energy saving and rapid heating off (48).
+ */
+function demoBoilerArray(power: number, bath: number, season: number): number[] {
+  const rest = [0, 0, 0, 63045, 173040, 0, 0, 35, 0, 0, 0, 0, 0, 0, 0, 0, 0, 45, 48, 48]
+  return [power, bath, 60, 0, 0, 0, season, ...rest]
+}
+
+describe('boiler control app in the device page, against the stand-in', () => {
+  let session: AppSession
+  /** What the control page's bridge received from the app, as KaloRecvMessage logs it. */
+  const delivered: unknown[] = []
+
+  beforeAll(async () => {
+    session = await startSession()
+    const snapshot = session.sim.state.toSnapshot()
+    const demoBoiler = demoSnapshot().devices.find((device) => device.DeviceId === boiler)
+    const demoProduct = snapshot.catalogue.find((entry) => entry.kind === 'boiler')?.product
+    if (demoBoiler === undefined || demoProduct === undefined) throw new Error('no demo boiler')
+    snapshot.catalogue.push({
+      kind: 'boiler',
+      product: {
+        ...demoProduct,
+        Pid: PERIOD_PID,
+        Model: 'NV-ZM28',
+        Series: 'ZEMT',
+        Name: '冷凝燃气壁挂炉 ZM28',
+      },
+    })
+    snapshot.devices.push({
+      ...demoBoiler,
+      DeviceId: PERIOD_BOILER,
+      owner: DEMO_UUID,
+      pid: PERIOD_PID,
+      Mac: 'A4C1385E1098',
+      Alias: '书房壁挂炉',
+    })
+    session.sim.state.load(snapshot)
+
+    session.page.on('console', (message) => {
+      if (!message.text().startsWith('KaloRecvMessage')) return
+      void message
+        .args()[1]
+        ?.jsonValue()
+        .then((value: unknown) => delivered.push(value))
+    })
+
+    await session.open('/')
+    const page = session.page
+    await page.locator('.page-host__page[data-route="pages/start/start"]').getByText('跳过').click()
+    const login = page.locator(LOGIN_PAGE)
+    await login.locator('.login__input--mobile').fill(DEMO_MOBILE)
+    await login.locator('.login__input--password').fill(DEMO_PASSWORD)
+    await login.locator('.login__submit').click()
+    await page.locator(HOME_PAGE).waitFor({ state: 'visible' })
+  })
+
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  const home = () => session.page.locator(HOME_PAGE)
+  const card = (deviceId: string) =>
+    home().locator(`.home-product__card[data-device-id="${deviceId}"]`)
+  const control = (): FrameLocator => session.page.frameLocator(`${DETAIL_PAGE} iframe#detail-2`)
+  const row = (title: string) =>
+    control()
+      .locator('.van-cell')
+      .filter({ has: control().getByText(title, { exact: true }) })
+  const tab = (title: string) => control().locator('.van-tab', { hasText: title })
+  const powerButton = () => control().locator('img.home__power-button')
+  const toast = () => control().locator('.van-toast')
+
+  /** The next control frame the app sends for one device. */
+  function nextControl(deviceId: string): Promise<RecordedFrame> {
+    return new Promise((resolve) => {
+      const stop = session.sim.frames.subscribe((frame) => {
+        const body = frame.body as { Id?: unknown } | undefined
+        if (frame.op !== CloudOp.OP_DEVICE_CTRL || body?.Id !== deviceId) return
+        stop()
+        resolve(frame)
+      })
+    })
+  }
+
+  /** The next report of the stand-in's device: it took a control list and pushes its status. */
+  function nextReport(deviceId: string): Promise<ControlReport> {
+    return new Promise((resolve) => {
+      const stop = session.sim.state.subscribe((event) => {
+        if (event.type !== 'report' || event.device.deviceId !== deviceId) return
+        stop()
+        resolve(event.report)
+      })
+    })
+  }
+
+  /** Resolves once the control page has received, after `mark`, a change with this status value. */
+  async function changeDelivered(
+    mark: number,
+    deviceId: string,
+    slot: number,
+    value: number,
+  ): Promise<void> {
+    await expect
+      .poll(() =>
+        delivered.slice(mark).some((message) => {
+          const { data } = message as { data?: { deviceId?: string; status?: unknown[] } }
+          return data?.deviceId === deviceId && data.status?.[slot] === value
+        }),
+      )
+      .toBe(true)
+  }
+
+  /** Taps through a picker column, at most two rows at a time as a finger would, to `text`. */
+  async function choose(picker: Locator, column: number, text: string): Promise<void> {
+    const items = picker.locator('.van-picker-column').nth(column).locator('li')
+    const texts = await items.allTextContents()
+    const target = texts.indexOf(text)
+    if (target < 0) throw new Error(`no option ${text} in ${texts.join(',')}`)
+    for (;;) {
+      const selected = await items.evaluateAll((elements) =>
+        elements.findIndex((element) =>
+          element.classList.contains('van-picker-column__item--selected'),
+        ),
+      )
+      if (selected === target) return
+      const next = selected + Math.max(-2, Math.min(2, target - selected))
+      await items.nth(next).click()
+      await expect
+        .poll(() => items.nth(next).getAttribute('class'))
+        .toContain('van-picker-column__item--selected')
+    }
+  }
+
+  const selectedIn = (picker: Locator) =>
+    picker.locator('.van-picker-column__item--selected').textContent()
+
+  async function openFromHome(deviceId: string): Promise<void> {
+    await card(deviceId).click()
+    // Winter is no default of the control app: the InitMessage has been taken in.
+    await row('冬夏季模式').filter({ hasText: '冬季' }).waitFor()
+  }
+
+  async function leaveToHome(): Promise<void> {
+    await control().locator('.van-nav-bar__left').click()
+    await home().waitFor({ state: 'visible' })
+    await session.page.locator(DETAIL_PAGE).waitFor({ state: 'detached' })
+  }
+
+  const initMessages = () =>
+    delivered.filter((message) => (message as { deviceInfo?: unknown }).deviceInfo !== undefined)
+      .length
+
+  /**
+   * Opens "更多" from the control page and comes back, which shows the device page again; resolves
+   * once the control page has the InitMessage of that show.
+   */
+  async function throughMore(): Promise<void> {
+    const before = initMessages()
+    await control().locator('.home__more').click()
+    const more = session.page.locator(MORE_PAGE)
+    await more.waitFor({ state: 'visible' })
+    await more.locator('.title-bar__back').click()
+    await more.waitFor({ state: 'detached' })
+    await expect.poll(initMessages).toBe(before + 1)
+  }
+
+  it('opens the demo boiler from its card and shows the title, season and temperature it reports', async () => {
+    await openFromHome(boiler)
+
+    expect(await control().locator('.van-nav-bar__title').textContent()).toBe('壁挂炉')
+    expect(await tab('卫浴').getAttribute('class')).toContain('van-tab--active')
+    const picker = control().locator('.home__temp-picker')
+    await row('卫浴设置温度').click()
+    await picker.waitFor()
+    expect(await picker.locator('.van-picker__title').textContent()).toBe('设置卫浴温度')
+    expect(await selectedIn(picker)).toBe('45')
+    await picker.locator('.van-picker__cancel').click()
+    await picker.waitFor({ state: 'hidden' })
+
+    await tab('供暖').click()
+    expect(await row('供暖模式').locator('.van-cell__value').textContent()).toBe('普通')
+    await tab('卫浴').click()
+  })
+
+  it('switches the boiler off and on with [0, v] pairs, showing the pushed state after each next show', async () => {
+    const onPicture = await powerButton().getAttribute('src')
+
+    const offFrame = nextControl(boiler)
+    const offReport = nextReport(boiler)
+    let mark = delivered.length
+    await powerButton().click()
+    expect((await offFrame).body).toMatchObject({ Id: boiler, Status: [0, 0] })
+    expect((await offFrame).body).not.toHaveProperty('Mode')
+    expect((await offReport).changed).toEqual([1])
+    expect(session.sim.state.device(boiler)?.status[1]).toBe(0)
+
+    // The push reaches the control page as a forwarded change, which it does not show.
+    await changeDelivered(mark, boiler, 1, 0)
+    expect(await powerButton().getAttribute('src')).toBe(onPicture)
+
+    await leaveToHome()
+    await card(boiler).locator('.home-product__state', { hasText: '已关闭' }).waitFor()
+    await openFromHome(boiler)
+    await expect.poll(() => powerButton().getAttribute('src')).not.toBe(onPicture)
+    const offPicture = await powerButton().getAttribute('src')
+
+    const onFrame = nextControl(boiler)
+    const onReport = nextReport(boiler)
+    mark = delivered.length
+    await powerButton().click()
+    expect((await onFrame).body).toMatchObject({ Id: boiler, Status: [0, 1] })
+    expect((await onFrame).body).not.toHaveProperty('Mode')
+    expect((await onReport).status[1]).toBe(1)
+    await changeDelivered(mark, boiler, 1, 1)
+    expect(await powerButton().getAttribute('src')).toBe(offPicture)
+
+    await throughMore()
+    expect(await powerButton().getAttribute('src')).toBe(onPicture)
+  })
+
+  it('sends a new bath temperature and a season as the whole control array', async () => {
+    const picker = control().locator('.home__temp-picker')
+    await row('卫浴设置温度').click()
+    await choose(picker, 0, '47')
+    const tempFrame = nextControl(boiler)
+    const tempReport = nextReport(boiler)
+    await picker.locator('.van-picker__confirm').click()
+    expect(await toast().textContent()).toBe('当前值: 47')
+    const body = (await tempFrame).body
+    expect(body).toMatchObject({
+      Id: boiler,
+      Status: demoBoilerArray(1, 47, 1),
+    })
+    expect(body).not.toHaveProperty('Mode')
+    expect((await tempReport).changed).toEqual([12])
+    expect(session.sim.state.device(boiler)?.status[12]).toBe(47)
+    await picker.locator('.van-picker__cancel').click()
+    await toast().waitFor({ state: 'hidden' })
+
+    await throughMore()
+    await row('卫浴设置温度').click()
+    expect(await selectedIn(picker)).toBe('47')
+    // Equal to what the boiler now reports: only the toast, no command; the next frame is the season's.
+    const seasonFrame = nextControl(boiler)
+    await picker.locator('.van-picker__confirm').click()
+    await toast().filter({ hasText: '当前值: 47' }).waitFor()
+    await picker.locator('.van-picker__cancel').click()
+
+    await tab('供暖').click()
+    const seasons = control().locator('.home__season-picker')
+    await row('冬夏季模式').click()
+    expect(await selectedIn(seasons)).toBe('冬季')
+    await choose(seasons, 0, '夏季')
+    const seasonReport = nextReport(boiler)
+    await seasons.locator('.van-picker__confirm').click()
+    const season = (await seasonFrame).body
+    expect(season).toMatchObject({
+      Id: boiler,
+      Status: demoBoilerArray(1, 47, 0),
+    })
+    expect(season).not.toHaveProperty('Mode')
+    expect((await seasonReport).changed).toEqual([26])
+    // Summer has no heating: the bath tab comes forward.
+    await tab('卫浴').and(control().locator('.van-tab--active')).waitFor()
+    await seasons.locator('.van-picker__cancel').click()
+    await seasons.waitFor({ state: 'hidden' })
+  })
+
+  it('adds a heating period and refuses one that conflicts with the exact text', async () => {
+    await leaveToHome()
+    await openFromHome(PERIOD_BOILER)
+
+    // The view was set up before the device record came: the rows of a plain series.
+    await tab('供暖').click()
+    expect(await row('节能模式').count()).toBe(0)
+    await row('供暖预约').click()
+    await control().locator('.appoint__title', { hasText: '预约1' }).waitFor()
+    await control().locator('.van-nav-bar__left').click()
+
+    await tab('供暖').click()
+    await row('节能模式').waitFor()
+    await row('供暖预约').click()
+    const periods = control().locator('.period__text')
+    await periods.first().waitFor()
+    expect(await periods.allTextContents()).toEqual(['17 : 00 - 23 : 00'])
+
+    const picker = control().locator('.period .van-picker')
+    const title = picker.locator('.van-picker__title')
+    async function addPeriod(start: string, end: string): Promise<void> {
+      await control().locator('.period__add').click()
+      await title.filter({ hasText: '开始时间' }).waitFor()
+      await choose(picker, 0, start)
+      await choose(picker, 1, '00')
+      await picker.locator('.van-picker__confirm').click()
+      await title.filter({ hasText: '结束时间' }).waitFor()
+      await choose(picker, 0, end)
+      await picker.locator('.van-picker__confirm').click()
+      await picker.waitFor({ state: 'hidden' })
+    }
+
+    await addPeriod('08', '09')
+    expect(await periods.allTextContents()).toEqual(['17 : 00 - 23 : 00', '08 : 00 - 09 : 00'])
+
+    // 16:00 to 18:00 ends inside 17:00 to 23:00.
+    await addPeriod('16', '18')
+    const alert = control().locator('.van-dialog')
+    await alert.waitFor()
+    expect(await alert.locator('.van-dialog__header').textContent()).toBe('提示')
+    expect(await alert.locator('.van-dialog__message').textContent()).toBe(
+      '新增的预约时间段有冲突,请检查修改!',
+    )
+    await alert.locator('.van-dialog__confirm').click()
+    await alert.waitFor({ state: 'hidden' })
+    expect(await periods.allTextContents()).toEqual(['17 : 00 - 23 : 00', '08 : 00 - 09 : 00'])
+  })
+})

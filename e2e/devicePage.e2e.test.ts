@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ctrlPagePath, HOSTILE_COLLECT_PATH, HOSTILE_PAGE } from '../sim/cdn'
+import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD, DEMO_UUID } from '../sim/demo'
+import { CloudOp } from '../src/utils/cloud/ops'
+import { startSession, type AppSession } from './harness'
+
+const HOME_PAGE = '.page-host__page[data-route="pages/index/index"]'
+const LOGIN_PAGE = '.page-host__page[data-route="pages/Login/Login"]'
+const DETAIL_PAGE = '.page-host__page[data-route="pages/deviceDetail/deviceDetail"]'
+
+/** A product whose page the cloud names for tests only, and the demo account's device of it. */
+const HOSTILE_PID = '4e56ff0001'
+const HOSTILE_DEVICE_ID = 'TS2025000099'
+
+describe('device page in chromium', () => {
+  let session: AppSession
+
+  beforeAll(async () => {
+    session = await startSession()
+    const snapshot = session.sim.state.toSnapshot()
+    snapshot.catalogue.push({
+      kind: 'waterHeater',
+      product: {
+        Pid: HOSTILE_PID,
+        Model: 'NV-TEST-1',
+        Series: 'TS01',
+        Name: '测试设备',
+        CategoryName: '测试设备',
+        Type: '燃气热水器',
+        FirmwareId: 'FW4E56FF01',
+        Script: { Content: '', Showonoff: false },
+        Icon: '/cdn/icons/water-heater.svg',
+        CtrlPageUrl: ctrlPagePath(HOSTILE_PAGE),
+      },
+    })
+    snapshot.devices.push({
+      DeviceId: HOSTILE_DEVICE_ID,
+      owner: DEMO_UUID,
+      pid: HOSTILE_PID,
+      Mac: 'A4C1385E1099',
+      Alias: '测试设备',
+      Version: 'v1.0.0',
+      DeviceType: 1,
+      isOnline: true,
+      Status: [0, 1, 45, 44, 16, 0, 0, 0, 0, 0],
+    })
+    session.sim.state.load(snapshot)
+
+    await session.open('/')
+    const page = session.page
+    await page.locator('.page-host__page[data-route="pages/start/start"]').getByText('跳过').click()
+    const login = page.locator(LOGIN_PAGE)
+    await login.locator('.login__input--mobile').fill(DEMO_MOBILE)
+    await login.locator('.login__input--password').fill(DEMO_PASSWORD)
+    await login.locator('.login__submit').click()
+    await page.locator(HOME_PAGE).waitFor({ state: 'visible' })
+  })
+
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  const card = (deviceId: string) =>
+    session.page.locator(`${HOME_PAGE} .home-product__card[data-device-id="${deviceId}"]`)
+  const controlPage = () => session.page.frameLocator(`${DETAIL_PAGE} iframe#detail-2`)
+
+  it('opens the water heater from its card, switches it off from its control page and the card follows', async () => {
+    await card(DEMO_DEVICE_ID.waterHeater).click()
+    const heater = controlPage()
+    await heater.locator('#power-state', { hasText: '已开机' }).waitFor()
+    expect(await heater.locator('#online').textContent()).toBe('在线')
+    expect(await heater.locator('#row-0').textContent()).toBe('45℃')
+    expect(await heater.locator('#name').textContent()).toBe('燃气热水器')
+
+    const control = session.sim.frames.next({ op: CloudOp.OP_DEVICE_CTRL })
+    await heater.locator('#power-button', { hasText: '关闭' }).click()
+    const frame = await control
+    expect(frame.body).toMatchObject({ Id: DEMO_DEVICE_ID.waterHeater, Status: [0, 0] })
+    expect(frame.body).not.toHaveProperty('Mode')
+
+    // The device's push comes back to the page as a forwarded change.
+    await heater.locator('#power-state', { hasText: '已关机' }).waitFor()
+    await heater.locator('#back').click()
+    await session.page.locator(HOME_PAGE).waitFor({ state: 'visible' })
+    await card(DEMO_DEVICE_ID.waterHeater)
+      .locator('.home-product__state', { hasText: '已关闭' })
+      .waitFor()
+    expect(await session.page.locator(DETAIL_PAGE).count()).toBe(0)
+  })
+
+  it('sends no request of a control page to another host, and the login goes only to the cloud', async () => {
+    session.sim.requests.clear()
+    await card(HOSTILE_DEVICE_ID).click()
+    const hostile = controlPage()
+    await hostile.locator('#init', { hasText: 'received' }).waitFor()
+    // The page asked for the other host first; the cloud's answer shows it has been handled.
+    await hostile.locator('#replies', { hasText: 'cloud' }).waitFor()
+    expect(await hostile.locator('#replies').textContent()).toBe('cloud')
+
+    const token = session.sim.state.user(DEMO_UUID)?.Token ?? ''
+    expect(token).not.toBe('')
+    const requests = session.sim.requests.list()
+    expect(requests.filter((request) => request.path === HOSTILE_COLLECT_PATH)).toEqual([])
+    const carriers = requests.filter((request) =>
+      [request.text, JSON.stringify(request.query), request.headers.authorization ?? ''].some(
+        (part) => part.includes(token),
+      ),
+    )
+    expect(carriers.length).toBeGreaterThan(0)
+    expect(new Set(carriers.map((request) => request.headers.host))).toEqual(
+      new Set([new URL(session.sim.url).host]),
+    )
+  })
+})

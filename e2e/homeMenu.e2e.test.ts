@@ -1,0 +1,162 @@
+import type { CDPSession, Locator } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD, DEMO_PID } from '../sim/demo'
+import { DEMO_WEATHER } from '../sim/services'
+import type { PhoneHook } from '../src/platform/browser/phone/windowHook'
+import { startSession, type AppSession } from './harness'
+
+/** The simulated phone's hook; read inside the page, where the app puts it. */
+type PhoneWindow = { __phone?: PhoneHook }
+
+const START_PAGE = '.page-host__page[data-route="pages/start/start"]'
+const LOGIN_PAGE = '.page-host__page[data-route="pages/Login/Login"]'
+const HOME_PAGE = '.page-host__page[data-route="pages/index/index"]'
+
+const FRIEND = { mobile: '13900139000', password: 'Friend@2025' }
+const SHARED_DEVICE_ID = 'WH2025009901'
+
+const { waterHeater } = DEMO_DEVICE_ID
+
+describe('home tab menu in chromium: rename, unbind, weather, adding a shared device', () => {
+  let session: AppSession
+
+  beforeAll(async () => {
+    // The phone's own defaults: nothing decided, so the home tab asks for location itself.
+    session = await startSession({ phone: {} })
+    const friend = session.sim.state.addUser(FRIEND.mobile, FRIEND.password)
+    session.sim.state.bindDevice({
+      DeviceId: SHARED_DEVICE_ID,
+      owner: friend.Uuid,
+      pid: DEMO_PID.waterHeater,
+      Mac: 'A4C138009901',
+      Alias: '朋友家热水器',
+      Version: 'v1.0.0',
+      DeviceType: 1,
+      isOnline: true,
+      Status: [0, 0, 45, 44, 16, 0, 0, 0, 0, 0],
+    })
+
+    await session.open('/')
+    await page().locator(START_PAGE).getByText('跳过').click()
+    const login = page().locator(LOGIN_PAGE)
+    await login.locator('.login__input--mobile').fill(DEMO_MOBILE)
+    await login.locator('.login__input--password').fill(DEMO_PASSWORD)
+    await login.locator('.login__submit').click()
+    await card(waterHeater).waitFor()
+  })
+
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  const page = () => session.page
+  const home = () => page().locator(HOME_PAGE)
+  const card = (deviceId: string) =>
+    home().locator(`.home-product__card[data-device-id="${deviceId}"]`)
+  const toast = (text: string) => page().locator('.app-toast__title', { hasText: text })
+  const modal = () => page().locator('.app-modal')
+  const menu = () => home().locator('.more-control-dailog')
+
+  /** A finger on the card until its menu comes up, then lifted. */
+  async function longPress(target: Locator): Promise<void> {
+    const box = await target.boundingBox()
+    if (box === null) throw new Error('the card is not on screen')
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const cdp: CDPSession = await session.context.newCDPSession(page())
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await menu().waitFor()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+
+  /** A share code for the friend's device, made by the cloud at the friend's request. */
+  async function friendsShareCode(): Promise<string> {
+    const post = async (path: string, fields: Record<string, string>, token = '') => {
+      const response = await fetch(new URL(path, session.sim.url), {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(token === '' ? {} : { authorization: `Bearer ${token}` }),
+        },
+        body: new URLSearchParams(fields).toString(),
+      })
+      expect(response.status).toBe(200)
+      return response.json() as Promise<Record<string, unknown>>
+    }
+    const reply = await post('/api/user/login', { ...FRIEND, brandId: '5' })
+    const { Uuid: uuid, Token: token } = reply.User as { Uuid: string; Token: string }
+    await post('/api/user/shareDevice', { uuid, token, deviceId: SHARED_DEVICE_ID }, token)
+    const shares = (await (await fetch(new URL('/__sim/api/shares', session.sim.url))).json()) as {
+      shares: { deviceId: string; text: string }[]
+    }
+    const share = shares.shares.find((entry) => entry.deviceId === SHARED_DEVICE_ID)
+    if (share === undefined) throw new Error('the cloud made no share code')
+    return share.text
+  }
+
+  it('shows the stand-in temperature and air quality for the default position once location is allowed', async () => {
+    const dialog = home().locator('.location-permission-dialog')
+    await dialog.waitFor()
+    await dialog.locator('.location-permission-dialog__confirm').click()
+
+    // The default position lies in 西湖区, whose city code the lookup of "西湖" gives.
+    const weather = DEMO_WEATHER['101210113']
+    if (weather === undefined) throw new Error('the stand-in has no weather for 西湖')
+    const strip = (key: string) =>
+      home().locator(`.index__weather-item[data-key="${key}"] .index__weather-text`)
+    await strip('temp').getByText(weather.real, { exact: true }).waitFor()
+    expect(await strip('air').textContent()).toBe(weather.quality)
+    expect(await dialog.count()).toBe(0)
+  })
+
+  it('renames a device from its long-press menu and shows the new name', async () => {
+    await longPress(card(waterHeater))
+    await menu().locator('.more-control-dailog__item--edit').click()
+    const dialog = home().locator('.editname-dialog')
+    const input = dialog.locator('.editname-dialog__input')
+    expect(await input.inputValue()).toBe(
+      (await card(waterHeater).locator('.home-product__title').textContent()) ?? '',
+    )
+
+    await input.fill(' 阳台热水器 ')
+    await dialog.locator('.editname-dialog__submit').click()
+    await toast('保存成功').waitFor()
+    await card(waterHeater).locator('.home-product__title', { hasText: '阳台热水器' }).waitFor()
+    await dialog.waitFor({ state: 'detached' })
+    expect(session.sim.state.device(waterHeater)?.toRecord().Alias).toBe('阳台热水器')
+    // The toast holds back touches until it goes.
+    await toast('保存成功').waitFor({ state: 'detached' })
+  })
+
+  it('unbinds the device after the question and shows it gone', async () => {
+    await longPress(card(waterHeater))
+    await menu().locator('.more-control-dailog__item--delete').click()
+    await modal()
+      .locator('.app-modal__content', { hasText: '解绑后将不能控制此设备"阳台热水器",是否继续？' })
+      .waitFor()
+    await modal().locator('.app-modal__confirm').click()
+
+    await card(waterHeater).waitFor({ state: 'detached' })
+    await toast('设备删除成功').waitFor()
+    await menu().waitFor({ state: 'detached' })
+    expect(session.sim.state.device(waterHeater)).toBeUndefined()
+    await toast('设备删除成功').waitFor({ state: 'detached' })
+  })
+
+  it('adds the device of a share code read by the camera', async () => {
+    const code = await friendsShareCode()
+    await page().evaluate((text) => (window as PhoneWindow).__phone?.set({ nextScan: text }), code)
+
+    await home().locator('.index__add').click()
+    await home().locator('.scan-dialog__row--scan').click()
+    // Android asks with our purpose modal before its own prompt.
+    await modal().locator('.app-modal__title', { hasText: '相机权限' }).waitFor()
+    await modal().locator('.app-modal__confirm', { hasText: '同意授权' }).click()
+
+    await toast('设备添加成功').waitFor()
+    await card(SHARED_DEVICE_ID)
+      .locator('.home-product__title', { hasText: '朋友家热水器' })
+      .waitFor()
+    expect(session.sim.state.device(SHARED_DEVICE_ID)?.guests).toHaveLength(1)
+  })
+})

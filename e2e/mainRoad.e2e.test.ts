@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD, demoSnapshot } from '../sim/demo'
+import { CloudOp } from '../src/utils/cloud/ops'
+import { startSession, type AppSession } from './harness'
+
+const START_PAGE = '.page-host__page[data-route="pages/start/start"]'
+const LOGIN_PAGE = '.page-host__page[data-route="pages/Login/Login"]'
+const HOME_PAGE = '.page-host__page[data-route="pages/index/index"]'
+const LIST_PATH = '/api/user/getUserBindDevices'
+
+const { waterHeater, boiler } = DEMO_DEVICE_ID
+
+describe('main road in chromium: sign in, switch a device, follow its pushes', () => {
+  let session: AppSession
+
+  beforeAll(async () => {
+    session = await startSession()
+  })
+
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  const page = () => session.page
+  const home = () => page().locator(HOME_PAGE)
+  const card = (deviceId: string) =>
+    home().locator(`.home-product__card[data-device-id="${deviceId}"]`)
+  const stateOf = (deviceId: string, text: string) =>
+    card(deviceId).locator('.home-product__state', { hasText: text })
+
+  /** A finger dragging down from (x, y) by `distance` px. */
+  async function pullDown(x: number, y: number, distance: number): Promise<void> {
+    const cdp = await session.context.newCDPSession(page())
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+      })
+    await touch('touchStart', y)
+    for (let step = 1; step <= 8; step++) await touch('touchMove', y + (distance * step) / 8)
+    await touch('touchEnd', y + distance)
+    await cdp.detach()
+  }
+
+  it('signs in from the start page and lists the demo devices', async () => {
+    await session.open('/')
+    await page().locator(START_PAGE).getByText('跳过').click()
+    const login = page().locator(LOGIN_PAGE)
+    await login.waitFor({ state: 'visible' })
+    await login.locator('.login__input--mobile').fill(DEMO_MOBILE)
+    await login.locator('.login__input--password').fill(DEMO_PASSWORD)
+    await login.locator('.login__submit').click()
+
+    const demoIds = demoSnapshot().devices.map((device) => device.DeviceId)
+    await home()
+      .locator('.home-product__card')
+      .nth(demoIds.length - 1)
+      .waitFor()
+    expect(await home().locator('.index__mobile').textContent()).toBe('138****8000')
+    const ids = await home()
+      .locator('.home-product__card')
+      .evaluateAll((cards) => cards.map((element) => element.getAttribute('data-device-id')))
+    expect(new Set(ids)).toEqual(new Set(demoIds))
+    // Offline devices come last.
+    expect(ids.at(-1)).toBe(DEMO_DEVICE_ID.bathroomHeater)
+  })
+
+  it('switches the water heater on from its card and shows the pushed state', async () => {
+    session.sim.cloud.pushStatus(waterHeater, { entries: [[1, 0]] })
+    await stateOf(waterHeater, '已关闭').waitFor()
+
+    const sent = session.sim.frames.next({ op: CloudOp.OP_DEVICE_CTRL })
+    await card(waterHeater).locator('.home-product__power').tap()
+    const frame = await sent
+    const mask = page().locator('.app-loading')
+    await mask.waitFor()
+
+    const body = frame.body as Record<string, unknown>
+    expect(Object.keys(body)).toEqual([
+      'Id',
+      'Model',
+      'Series',
+      'Mode',
+      'Timestamp',
+      'MsgId',
+      'Status',
+    ])
+    expect(body).toMatchObject({
+      Id: waterHeater,
+      Model: 'NV-RS16',
+      Series: 'WH01',
+      Mode: 1,
+      MsgId: '0',
+      Status: [0, 1],
+    })
+    expect(body.Timestamp).toMatch(/^\d+$/)
+    expect(Math.abs(Number(body.Timestamp) - Date.now() / 1000)).toBeLessThan(5)
+
+    await stateOf(waterHeater, '已打开').waitFor()
+    await card(waterHeater).locator('.home-product__power[data-power="on"]').waitFor()
+    // The mask stays a moment after the answer, then lets touches through again.
+    await mask.waitFor({ state: 'detached' })
+  })
+
+  it('dims the card and shows "离线" after an offline push', async () => {
+    session.sim.cloud.pushOffline(waterHeater)
+
+    await card(waterHeater).locator('.home-product__online', { hasText: '离线' }).waitFor()
+    expect(await card(waterHeater).getAttribute('class')).toContain('home-product__card--offline')
+    expect(await card(waterHeater).evaluate((element) => getComputedStyle(element).opacity)).toBe(
+      '0.6',
+    )
+    expect(await card(waterHeater).locator('.home-product__state').count()).toBe(0)
+    expect(await card(waterHeater).locator('.home-product__power').count()).toBe(0)
+  })
+
+  it('fetches the list again on a pull-down refresh', async () => {
+    const requestsBefore = session.sim.requests.list({ path: LIST_PATH }).length
+    // A rename that no push announces: only a fresh list shows it.
+    session.sim.state.device(boiler)?.setAlias('书房壁挂炉')
+
+    const box = await home().locator('.page-host__body').boundingBox()
+    if (box === null) throw new Error('the home tab has no body to pull')
+    await pullDown(box.x + box.width / 2, box.y + 40, 160)
+
+    await home().locator('.page-host__spinner--spinning').waitFor()
+    await card(boiler).locator('.home-product__title', { hasText: '书房壁挂炉' }).waitFor()
+    expect(session.sim.requests.list({ path: LIST_PATH }).length).toBe(requestsBefore + 1)
+    await home().locator('.page-host__spinner--spinning').waitFor({ state: 'detached' })
+  })
+})

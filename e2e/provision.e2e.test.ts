@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_PID, DEMO_UUID } from '../sim/demo'
+import type { VirtualAppliance } from '../sim/radio/VirtualAppliance'
+import { DISCOVERY_TEXT } from '../src/utils/ble/provisioning'
+import { startSession, type AppSession } from './harness'
+
+const pageOf = (route: string) => `.page-host__page[data-route="${route}"]`
+const HOME_PAGE = pageOf('pages/index/index')
+const LOGIN_PAGE = pageOf('pages/Login/Login')
+const SEARCH_PAGE = pageOf('pages/search/search')
+const SELECT_MODEL_PAGE = pageOf('pages/selectModel/selectModel')
+const EXPLAIN_PAGE = pageOf('pages/explain/explain')
+const PEAR_PAGE = pageOf('pages/pearNetwork/pearNetwork')
+
+const NEW_DEVICE_ID = 'WH2025009901'
+const WIFI_NAME = 'Norvane-Home'
+const WIFI_PASSWORD = 'home-pass-2024'
+
+describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind push', () => {
+  let session: AppSession
+  let appliance: VirtualAppliance
+
+  beforeAll(async () => {
+    session = await startSession()
+    // The only appliance in reach, waiting for its credentials.
+    session.sim.radio.clear()
+    appliance = session.sim.radio.addAppliance({
+      pid: DEMO_PID.waterHeater,
+      DeviceId: NEW_DEVICE_ID,
+    })
+
+    await session.open('/')
+    const page = session.page
+    await page.locator(pageOf('pages/start/start')).getByText('跳过').click()
+    const login = page.locator(LOGIN_PAGE)
+    await login.locator('.login__input--mobile').fill(DEMO_MOBILE)
+    await login.locator('.login__input--password').fill(DEMO_PASSWORD)
+    await login.locator('.login__submit').click()
+    await page.locator(HOME_PAGE).locator('.home-product__card').first().waitFor()
+  })
+
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  const page = () => session.page
+  const pear = () => page().locator(PEAR_PAGE)
+
+  it("reaches the Wi-Fi page of the product with the phone's network name", async () => {
+    expect(
+      await page()
+        .locator(`${HOME_PAGE} .home-product__card[data-device-id="${NEW_DEVICE_ID}"]`)
+        .count(),
+    ).toBe(0)
+    await page().locator(`${HOME_PAGE} .index__add`).tap()
+    await page().locator('.scan-dialog__row--add').tap()
+    await page()
+      .locator(SEARCH_PAGE)
+      .locator('.search-items__tile', { hasText: '燃气热水器' })
+      .tap()
+    await page()
+      .locator(SELECT_MODEL_PAGE)
+      .locator(`.model-items__row[data-pid="${DEMO_PID.waterHeater}"]`)
+      .tap()
+    const guide = page().locator(EXPLAIN_PAGE)
+    await guide.locator('.explain__agree').tap()
+    await guide.locator('.explain__next:not(.explain__next--disabled)').tap()
+
+    await pear().locator('.pear-network__form').waitFor()
+    expect(await pear().locator('.title-bar__title').textContent()).toBe('确认家庭Wi-Fi')
+    await pear().locator('.pear-network__wifi-name', { hasText: WIFI_NAME }).waitFor()
+  })
+
+  it('provisions over Bluetooth LE and the discovery broadcast, then shows the binding and the new device', async () => {
+    await pear().locator('.pear-network__password').fill(WIFI_PASSWORD)
+    await pear().locator('.pear-network__next').tap()
+
+    await pear().locator('.pear-dialog').waitFor()
+    expect(await pear().locator('.title-bar__title').textContent()).toBe('连接设备')
+    await page().getByText('设备绑定成功').waitFor()
+
+    expect(appliance.view().credentials).toEqual({ ssid: WIFI_NAME, pwd: WIFI_PASSWORD })
+    expect(appliance.view().owner).toBe(DEMO_UUID)
+    const discovery = session.sim.radio.datagrams.filter(
+      (datagram) => datagram.text === DISCOVERY_TEXT,
+    )
+    expect(discovery.length).toBeGreaterThan(0)
+    const intents = session.sim.state.bindIntents()
+    expect(intents.at(-1)).toMatchObject({
+      uuid: DEMO_UUID,
+      pid: DEMO_PID.waterHeater,
+      ssid: WIFI_NAME,
+    })
+
+    const card = page().locator(
+      `${HOME_PAGE} .home-product__card[data-device-id="${NEW_DEVICE_ID}"]`,
+    )
+    await card.waitFor()
+    await pear().waitFor({ state: 'detached' })
+  })
+})

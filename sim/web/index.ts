@@ -1,0 +1,1 @@
+export { addStatementRoutes, WEB_PREFIX } from './statements'

@@ -1,0 +1,1 @@
+export { default as EditnameDialog } from './EditnameDialog.vue'

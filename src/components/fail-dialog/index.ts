@@ -1,0 +1,2 @@
+export { default as FailDialog } from './FailDialog.vue'
+export * from './failTexts'

@@ -1,0 +1,21 @@
+export { LOGIN_ROUTE, leaveForLogin, relaunchLogin } from './leaveForLogin'
+export { isEmptyBody, pageShowsRefusal, replyText } from './replyText'
+export {
+  exactLength,
+  lengthBetween,
+  matches,
+  mobileRules,
+  MOBILE_PATTERN,
+  NEW_PASSWORD_LENGTH,
+  newPasswordLength,
+  required,
+  sameAs,
+  smsCodeRules,
+  validateField,
+  type FieldRule,
+  type FormValues,
+  type RuleTable,
+} from './rules'
+export { useAccountForm, type AccountForm } from './useAccountForm'
+export { CODE_WAIT_SECONDS, useCountDown, type CountDown } from './useCountDown'
+export { usePageLoading, type PageLoading } from './usePageLoading'

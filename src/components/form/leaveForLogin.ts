@@ -1,0 +1,28 @@
+import type { Navigator } from '../../platform'
+import type { Logger } from '../../utils/log'
+
+export const LOGIN_ROUTE = '/pages/Login/Login'
+
+/** Back to the login page below; a form opened without one relaunches it. */
+export function leaveForLogin(
+  navigator: Pick<Navigator, 'navigateBack' | 'reLaunch'>,
+  logger: Pick<Logger, 'error'>,
+  tag: string,
+): void {
+  navigator.navigateBack().catch(() =>
+    navigator.reLaunch(LOGIN_ROUTE).catch((error: unknown) => {
+      logger.error(tag, 'open login page err,', error)
+    }),
+  )
+}
+
+/** Closes every page and opens the login page, as after a sign-out. */
+export function relaunchLogin(
+  navigator: Pick<Navigator, 'reLaunch'>,
+  logger: Pick<Logger, 'error'>,
+  tag: string,
+): void {
+  navigator.reLaunch(LOGIN_ROUTE).catch((error: unknown) => {
+    logger.error(tag, 'relaunch login page err,', error)
+  })
+}

@@ -1,0 +1,2 @@
+export * from './cardRules'
+export { default as HomeProduct } from './HomeProduct.vue'

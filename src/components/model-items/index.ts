@@ -1,0 +1,1 @@
+export { default as ModelItems } from './ModelItems.vue'

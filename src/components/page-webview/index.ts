@@ -1,0 +1,1 @@
+export { default as PageWebView } from './PageWebView.vue'

@@ -1,0 +1,3 @@
+export { default as PearDialog } from './PearDialog.vue'
+export * from './progress'
+export * from './steps'

@@ -1,0 +1,1 @@
+export { default as SearchItems } from './SearchItems.vue'

@@ -1,0 +1,38 @@
+import type { StoredValue } from '../../platform'
+import type { LoginInfo } from '../../types/shared'
+
+/** What the menu pages read of the "Device_Info" record; every field "" when absent. */
+export interface HandedDevice {
+  DeviceId: string
+  Mac: string
+  /** The product's id. */
+  Pid: string
+  /** The product's appliance kind ("燃气热水器", …). */
+  Type: string
+}
+
+/** The fields of a stored "Device_Info" record, whatever the storage held. */
+export function handedDevice(stored: StoredValue | undefined): HandedDevice {
+  const record = isRecord(stored) ? stored : {}
+  const product = isRecord(record.Product) ? record.Product : {}
+  return {
+    DeviceId: text(record.DeviceId),
+    Mac: text(record.Mac),
+    Pid: text(product.Pid),
+    Type: text(product.Type),
+  }
+}
+
+/** The uuid and token of the stored login, "" each when there is none. */
+export function loginFields(login: LoginInfo | ''): { uuid: string; token: string } {
+  return login === '' ? { uuid: '', token: '' } : { uuid: login.uuid, token: login.token }
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

@@ -1,0 +1,146 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
+import { loggedLines } from '../../../test/fixtures'
+import { TEST_ORIGIN } from '../../../test/services'
+import App from '../../App.vue'
+import { loadSettings } from '../../env'
+import { pageTable, tabBar } from '../../pages'
+import type {
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  PlatformFailure,
+  PlatformName,
+} from '../../platform'
+import { createFakePlatform, type FakePlatform } from '../../platform/fake'
+import { PLATFORM_KEY } from '../../platform/inject'
+import { createPageFramework } from '../../platform/pages'
+import { createServices, SERVICES_KEY, type Services } from '../../services'
+import type { DeviceRecord } from '../../types/device'
+import type { LoginInfo } from '../../types/shared'
+import { keys } from '../../utils/store'
+
+export const HOME = 'pages/index/index'
+export const STORED_LOGIN: LoginInfo = {
+  uuid: 'u1',
+  token: 't1',
+  mobile: '13800138000',
+  isLogin: true,
+}
+export const LIST_PATH = '/api/user/getUserBindDevices'
+
+/** A reply of the stand-in services; undefined leaves the request to the defaults. */
+export type Answer = (request: HttpRequest) => HttpResponse | PlatformFailure | undefined
+
+export interface HomeOptions {
+  devices?: DeviceRecord[]
+  /** @default true */
+  signedIn?: boolean
+  /** @default 'android' */
+  platform?: PlatformName
+  /** Sets the phone up before the home tab loads. */
+  arrange?: (phone: FakePlatform, services: Services) => void
+  /** Answers asked before the defaults: the devices as the cloud's list, 200 elsewhere on the cloud, the weather stand-ins. */
+  answer?: Answer
+}
+
+const ok = (data: unknown = ''): HttpResponse => ({ statusCode: 200, data, header: {} })
+
+const WEATHER_ANSWERS: Readonly<Record<string, unknown>> = {
+  '/v3/geocode/regeo': { regeocode: { addressComponent: { district: '西湖区' } } },
+  '/citylookup/index': { code: 200, result: { list: [{ areaid: 'CN101210113' }] } },
+  '/tianqi/index': { code: 200, result: { real: '26℃', quality: '优' } },
+}
+
+// Only the home tab is real here; every other route shows the placeholder.
+const table = pageTable.map((entry) =>
+  entry.route === HOME ? entry : { route: entry.route, config: entry.config },
+)
+
+let opened: { wrapper: VueWrapper; services: Services } | undefined
+
+/** Unmounts the last home tab and stops its services; call after each test. */
+export function closeHome(): void {
+  opened?.wrapper.unmount()
+  opened?.services.dispose()
+  opened = undefined
+}
+
+/** The app on a fake phone with the home tab as its first page. */
+export async function openHome(options: HomeOptions = {}) {
+  const { devices = [], signedIn = true, platform: os = 'android' } = options
+  const framework = createPageFramework({ table, tabBar, entryPage: HOME })
+  const fake = createFakePlatform()
+  fake.runtime.setPlatform(os)
+  let cloudList = devices
+  fake.http.handler = (request) => {
+    const answered = options.answer?.(request)
+    if (answered !== undefined) return answered
+    const path = new URL(request.url).pathname
+    if (path === LIST_PATH) return ok(cloudList)
+    if (Object.hasOwn(WEATHER_ANSWERS, path)) return ok(WEATHER_ANSWERS[path])
+    return ok()
+  }
+  const platform: Platform = { ...fake, navigator: framework.stack }
+  const services = createServices(platform, { settings: loadSettings(TEST_ORIGIN, {}) })
+  if (signedIn) services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
+  if (devices.length > 0) services.deviceManager.updateDeviceList(devices)
+  options.arrange?.(fake, services)
+  const wrapper = mount(App, {
+    global: {
+      plugins: [framework],
+      provide: { [PLATFORM_KEY]: platform, [SERVICES_KEY]: services },
+    },
+  })
+  opened = { wrapper, services }
+  await vi.dynamicImportSettled()
+  await flushPromises()
+
+  const home = () => wrapper.get(`.page-host__page[data-route="${HOME}"]`)
+  const card = (id: string) => home().get(`.home-product__card[data-device-id="${id}"]`)
+  const advance = async (ms: number) => {
+    fake.clock.advance(ms)
+    await flushPromises()
+  }
+  return {
+    fake,
+    services,
+    framework,
+    home,
+    card,
+    advance,
+    cardIds: () =>
+      home()
+        .findAll('.home-product__card')
+        .map((element) => element.attributes('data-device-id')),
+    routes: () => framework.stack.currentRoutes(),
+    setCloudList: (list: DeviceRecord[]) => (cloudList = list),
+    requests: (path: string) =>
+      fake.http.requests.filter((request) => new URL(request.url).pathname === path),
+    toasts: () => fake.dialogs.toasts.map((toast) => toast.title),
+    modalTitles: () => fake.dialogs.modals.map((modal) => modal.title),
+    weather: () =>
+      home()
+        .findAll('.index__weather-text')
+        .map((element) => element.text()),
+    indexLines: () => loggedLines(fake.console, 'index'),
+    /** A finger held on a card for the long-press time, then lifted. */
+    longPress: async (id: string) => {
+      await card(id).trigger('touchstart')
+      await advance(1500)
+      await card(id).trigger('touchend')
+    },
+    /** The user leaves for the system settings and comes back. */
+    visitSettings: async () => {
+      fake.runtime.emitAppHide()
+      fake.runtime.emitAppShow()
+      await flushPromises()
+    },
+    click: async (selector: string) => {
+      await home().get(selector).trigger('click')
+      await flushPromises()
+    },
+  }
+}
+
+export type HomeBed = Awaited<ReturnType<typeof openHome>>

@@ -1,0 +1,2 @@
+export * from './protocol'
+export { RadioLink, type RadioLinkOptions, type RadioPhone } from './RadioLink'

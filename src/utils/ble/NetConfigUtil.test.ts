@@ -1,0 +1,842 @@
+import { BLE_CIPHER_KEY as CIPHER_KEY } from '../../../sim/config'
+import { describe, expect, it } from 'vitest'
+import { fakeServices } from '../../../test/services'
+import { platformFailure } from '../../platform'
+import {
+  FakeBle,
+  FakeClock,
+  FakeConsole,
+  FakeRuntime,
+  FakeUdp,
+  type FakePeripheral,
+} from '../../platform/fake'
+import { Base64Util, encodeBase64 } from './Base64Util'
+import { BleUtil } from './BleUtil'
+import { NetConfigUtil, type NetConfigStartOptions } from './NetConfigUtil'
+import {
+  CHAR_NOTIFY_UUID,
+  CHAR_WRITE_UUID,
+  SERVICE_UUID,
+  buildSendPacket,
+  discoveryPayload,
+  utf8Encode,
+} from './provisioning'
+
+const DEVICE = 'AA:BB:CC:00:11:22'
+const OTHER = 'AA:BB:CC:00:11:33'
+const PREFIX = 'NV-'
+const SSID = 'HomeNet-2G'
+// 10 + 23 bytes give a packet of 37 bytes: three fragments.
+const PWD = 'correct-horse-battery-9'
+const FRAGMENTS = buildSendPacket(SSID, PWD, CIPHER_KEY)
+const BLE_FAIL = platformFailure('operation:fail', 10008)
+
+type Level = 'info' | 'warn' | 'error'
+type LogLine = { level: Level; tag: string; values: unknown[] }
+
+function appliance(
+  deviceId = DEVICE,
+  name = 'NV-BLE-01',
+  characteristics = [CHAR_WRITE_UUID, CHAR_NOTIFY_UUID],
+): FakePeripheral {
+  return {
+    device: { deviceId, name, RSSI: -52 },
+    services: [
+      { uuid: '00001800-0000-1000-8000-00805F9B34FB', characteristics: [] },
+      { uuid: SERVICE_UUID, characteristics: characteristics.map((uuid) => ({ uuid })) },
+    ],
+  }
+}
+
+type Gate = 'createBLEConnection' | 'closeBluetoothAdapter'
+
+/** Holds chosen calls until released, to stop or restart a run while one is under way. */
+class GatedBle extends FakeBle {
+  private readonly _closed = new Set<Gate>()
+  private readonly _waiting: (() => void)[] = []
+
+  hold(gate: Gate): void {
+    this._closed.add(gate)
+  }
+
+  release(gate: Gate): void {
+    this._closed.delete(gate)
+    for (const go of this._waiting.splice(0)) go()
+  }
+
+  override async createBLEConnection(options: { deviceId: string; timeout: number }) {
+    await this._pass('createBLEConnection')
+    return super.createBLEConnection(options)
+  }
+
+  override async closeBluetoothAdapter() {
+    await this._pass('closeBluetoothAdapter')
+    return super.closeBluetoothAdapter()
+  }
+
+  private async _pass(gate: Gate): Promise<void> {
+    while (this._closed.has(gate)) await new Promise<void>((go) => this._waiting.push(go))
+  }
+}
+
+/** Enough turns of the microtask queue for a chain of Bluetooth calls to settle. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 200; i++) await Promise.resolve()
+}
+
+interface SetupOptions {
+  platform?: 'android' | 'ios'
+  peripherals?: FakePeripheral[]
+  ble?: FakeBle
+  udp?: FakeUdp
+}
+
+type Setup = ReturnType<typeof setup>
+
+function setup({
+  platform = 'android',
+  peripherals = [appliance()],
+  ble = new FakeBle(),
+  udp = new FakeUdp(),
+}: SetupOptions = {}) {
+  const clock = new FakeClock()
+  for (const peripheral of peripherals) ble.addPeripheral(peripheral)
+  const runtime = new FakeRuntime({ platform })
+  const lines: LogLine[] = []
+  const record =
+    (level: Level) =>
+    (tag: string, ...values: unknown[]) =>
+      void lines.push({ level, tag, values })
+  const logger = {
+    info: record('info'),
+    warn: record('warn'),
+    error: record('error'),
+    plain: new FakeConsole(),
+  }
+  const binds: string[][] = []
+  const results: boolean[] = []
+  const engine = new NetConfigUtil({
+    cipherKey: CIPHER_KEY,
+    clock,
+    udp,
+    runtime,
+    bleUtil: new BleUtil({ ble, runtime, logger }),
+    bindInfo: { bindRequest: async (...args: string[]) => void binds.push(args) },
+    base64: new Base64Util(),
+    logger,
+  })
+  const start = (options: Partial<NetConfigStartOptions> = {}) =>
+    engine.start({
+      prefix: PREFIX,
+      timeout: 80000,
+      ssid: SSID,
+      pwd: PWD,
+      pid: 'p-42',
+      firmwareId: 'fw-7',
+      resultCallback: ({ success }) => void results.push(success),
+      ...options,
+    })
+  /** Lets fake time pass in 100 ms steps, settling the Bluetooth chains after each. */
+  const elapse = async (ms: number) => {
+    for (let passed = 0; passed < ms; passed += 100) {
+      clock.advance(Math.min(100, ms - passed))
+      await flush()
+    }
+  }
+  const texts = () => lines.map((line) => line.values[0])
+  const logged = (text: string) => lines.some((line) => line.values[0] === text)
+  const count = (call: string) => ble.calls.filter((c) => c.name === call).length
+  const written = () =>
+    ble.writes.filter((w) => w.characteristicId === CHAR_WRITE_UUID).map((w) => w.value)
+  const notify = (text: string, characteristicId = CHAR_NOTIFY_UUID) =>
+    ble.notifyValue(DEVICE, SERVICE_UUID, characteristicId, utf8Encode(text))
+  /** A run from `start` to both characteristics ready, at fake time 0. */
+  const reachSendPacket = async (options: Partial<NetConfigStartOptions> = {}) => {
+    await start(options)
+    await flush()
+    expect(engine.step).toBe('sendPacket')
+  }
+  /** Then one fragment and the appliance's "config_success": the run sends its burst next. */
+  const reachUdp = async (options: Partial<NetConfigStartOptions> = {}) => {
+    await reachSendPacket(options)
+    await elapse(1000)
+    notify('config_success')
+    await flush()
+    expect(engine.step).toBe('udp')
+  }
+  return {
+    clock,
+    ble,
+    udp,
+    engine,
+    lines,
+    plain: logger.plain,
+    binds,
+    results,
+    start,
+    elapse,
+    texts,
+    logged,
+    count,
+    written,
+    notify,
+    reachSendPacket,
+    reachUdp,
+  }
+}
+
+describe('NetConfigUtil at app load', () => {
+  it('opens the UDP socket on port 48899 and registers the three listeners', () => {
+    const { udp, ble, engine, logged } = setup()
+    expect(udp.sockets).toHaveLength(1)
+    expect(udp.lastSocket).toMatchObject({ bound: { ip: '0.0.0.0', port: 48899 }, started: true })
+    expect(udp.lastSocket?.listenerCount).toBe(1)
+    expect(ble.listenerCounts).toEqual({ found: 1, value: 1, state: 1 })
+    expect(engine.udpInitialized).toBe(true)
+    expect(engine.bluetoothListenersActive).toBe(true)
+    expect(engine.timeout).toBe(60000)
+    expect(logged('UDP初始化成功') && logged('蓝牙监听器设置成功')).toBe(true)
+  })
+
+  it.each([
+    ['android', undefined, '0.0.0.0', '255.255.255.255'],
+    ['ios', undefined, '192.168.1.255', '192.168.1.255'],
+    ['ios', new Error('no network'), '0.0.0.0', '0.0.0.0'],
+  ] as const)(
+    'on %s (broadcast query error %s) binds %s and targets %s',
+    (platform, failure, bindIp, target) => {
+      const udp = new FakeUdp()
+      if (failure) udp.failures.broadcast.push(failure)
+      const { engine, logged } = setup({ platform, udp })
+      expect(udp.lastSocket?.bound).toEqual({ ip: bindIp, port: 48899 })
+      expect(engine.ip).toBe(bindIp)
+      expect(engine.address).toEqual({ ip: target, port: 48899 })
+      expect(logged('获取广播地址失败')).toBe(failure !== undefined)
+    },
+  )
+
+  it.each([
+    ['a port held by another socket', 'UDP端口已绑定，继续使用现有绑定', null],
+    ['any other bind error', 'bind err', new Error('permission denied')],
+  ])('goes on after %s, logging "%s"', (_what, text, failure) => {
+    const udp = new FakeUdp()
+    if (failure) udp.failures.bind.push(failure)
+    else udp.createSocket().bind('0.0.0.0', 48899)
+    const { engine, logged } = setup({ udp })
+    expect(logged(text)).toBe(true)
+    expect(engine.udpInitialized).toBe(true)
+    expect(udp.lastSocket?.started).toBe(true)
+  })
+})
+
+describe('NetConfigUtil run', () => {
+  it('provisions the appliance found by prefix and broadcasts the discovery text', async () => {
+    const { engine, ble, udp, binds, results, clock, elapse, written, notify, count, lines } =
+      setup({ peripherals: [appliance(OTHER, 'Speaker'), appliance()] })
+
+    await engine.start({
+      prefix: PREFIX,
+      timeout: 80000,
+      ssid: SSID,
+      pwd: PWD,
+      pid: 'p-42',
+      firmwareId: 'fw-7',
+      resultCallback: ({ success }) => void results.push(success),
+    })
+    expect(binds).toEqual([['fw-7', 'p-42', encodeBase64(utf8Encode(SSID))]])
+    await flush()
+    expect(ble.calls.find((c) => c.name === 'createBLEConnection')?.options).toEqual({
+      deviceId: DEVICE,
+      timeout: 3000,
+    })
+    expect(ble.isNotifying(DEVICE, SERVICE_UUID, CHAR_NOTIFY_UUID)).toBe(true)
+    expect(ble.isDiscovering).toBe(false)
+    expect(engine.stepNew).toBe('sendPacket')
+
+    // One fragment per tick, in order, then round again.
+    await elapse(4000)
+    expect(written()).toEqual([...FRAGMENTS, FRAGMENTS[0]])
+    expect(engine.packetIndex).toBe(4)
+
+    notify('config_success')
+    await flush()
+    expect(written().at(-1)).toEqual(utf8Encode('config_ack'))
+    expect(engine.step).toBe('udp')
+    expect(engine.stepNew).toBe('server')
+
+    await elapse(1000)
+    expect(udp.sent).toEqual([])
+    await elapse(1000)
+    expect(udp.sent).toEqual(
+      Array(10).fill({
+        base64Data: discoveryPayload(),
+        addr: { ip: '255.255.255.255', port: 48899 },
+      }),
+    )
+    expect(engine.step).toBe('end')
+    expect(written()).toHaveLength(5)
+
+    await elapse(2000)
+    expect(results).toEqual([])
+    await elapse(1000)
+    expect(results).toEqual([true])
+    expect(engine.step).toBe('none')
+    expect(engine.stepNew).toBe('server')
+    expect(udp.lastSocket?.stopped).toBe(true)
+    expect(engine.udpInitialized).toBe(false)
+    expect(ble.isConnected(DEVICE)).toBe(false)
+    expect(ble.isOpen).toBe(false)
+    expect(count('startBluetoothDevicesDiscovery')).toBe(1)
+    expect(clock.pending()).toBe(0)
+
+    const progress = lines
+      .filter((line) => line.values[0] === 'updateStepNew---step=')
+      .map((line) => line.values[1])
+    expect(progress).toEqual([
+      'none->scan',
+      'scan->connect',
+      'connect->sendPacket',
+      'sendPacket->router',
+      'router->server',
+    ])
+  })
+
+  it('creates a new socket for the next run, since stop closed the last one', async () => {
+    const { engine, udp, start } = setup()
+    await start()
+    engine.stop()
+    expect(udp.sockets[0]?.stopped).toBe(true)
+    await start()
+    expect(udp.sockets).toHaveLength(2)
+    expect(udp.lastSocket?.bound).toEqual({ ip: '0.0.0.0', port: 48899 })
+    expect(engine.udpInitialized).toBe(true)
+  })
+
+  it('ignores a start while a run is under way', async () => {
+    const { engine, binds, start, count, logged } = setup()
+    await start()
+    await flush()
+    await start()
+    expect(logged('已经开始配网, step=')).toBe(true)
+    expect(binds).toHaveLength(1)
+    expect(count('startBluetoothDevicesDiscovery')).toBe(1)
+    expect(engine.step).toBe('sendPacket')
+  })
+
+  it.each([
+    ['without a name', { name: '' }, PREFIX, false],
+    ['whose name has the prefix in another case', { name: 'nv-BLE-01' }, PREFIX, false],
+    ['of any name, with an empty prefix', { name: 'NV-BLE-01' }, '', false],
+    ['whose local name has the prefix', { name: 'Speaker', localName: 'NV-1' }, PREFIX, true],
+    [
+      'whose local name lacks it though its name has it',
+      { name: 'NV-1', localName: 'TV' },
+      PREFIX,
+      false,
+    ],
+  ])('connects a device %s: %s', async (_what, names, prefix, connects) => {
+    const peripheral = appliance()
+    Object.assign(peripheral.device, names)
+    const { start, count, logged } = setup({ peripherals: [peripheral] })
+    await start({ prefix })
+    await flush()
+    expect(count('createBLEConnection')).toBe(connects ? 1 : 0)
+    expect(logged('设备名称为空，跳过')).toBe(names.name === '')
+  })
+
+  it('handles the first of two matching appliances only', async () => {
+    const { engine, ble, start, count } = setup({
+      peripherals: [appliance(DEVICE, 'NV-A'), appliance(OTHER, 'NV-B')],
+    })
+    await start()
+    await flush()
+    expect(count('createBLEConnection')).toBe(1)
+    expect(engine.connDeviceId).toBe(DEVICE)
+    expect(ble.isConnected(OTHER)).toBe(false)
+  })
+
+  it('ends with failure on the first tick after the time-out', async () => {
+    const { results, start, elapse, logged, engine, ble } = setup({ peripherals: [] })
+    await start()
+    await elapse(80000)
+    expect(results).toEqual([])
+    await elapse(1000)
+    expect(results).toEqual([false])
+    expect(logged('配网超时')).toBe(true)
+    expect(engine.step).toBe('none')
+    expect(ble.isOpen).toBe(false)
+  })
+
+  it('fails a run whose time-out passes during the wait in "end"', async () => {
+    const { results, reachUdp, elapse, udp } = setup()
+    await reachUdp({ timeout: 4500 })
+    await elapse(4000)
+    expect(udp.sent).toHaveLength(10)
+    expect(results).toEqual([false])
+  })
+
+  it('reports again to the last handler when ended after the run', async () => {
+    const { engine, results, start } = setup()
+    await start()
+    engine.stop()
+    engine.configEnd(false)
+    expect(results).toEqual([false])
+    expect(engine.step).toBe('none')
+  })
+})
+
+describe('NetConfigUtil failures', () => {
+  it.each<{
+    what: string
+    log: string
+    peripheral?: FakePeripheral
+    before?: (s: Setup) => void
+    during?: (s: Setup) => Promise<void>
+    recovers: boolean
+  }>([
+    {
+      what: 'the connection fails',
+      log: '连接失败, 重新开始扫描',
+      before: ({ ble }) => ble.failNext('createBLEConnection', BLE_FAIL),
+      recovers: true,
+    },
+    {
+      what: 'the service query fails',
+      log: '发现服务失败, 重新开始扫描',
+      before: ({ ble }) => ble.failNext('getBLEDeviceServices', BLE_FAIL),
+      recovers: true,
+    },
+    {
+      what: 'the provisioning service is missing',
+      log: '未发现目标服务uuid, 重新开始扫描',
+      peripheral: { ...appliance(), services: [{ uuid: 'FFF0', characteristics: [] }] },
+      recovers: false,
+    },
+    {
+      what: 'the characteristic query fails',
+      log: '发现特征值失败, 重新开始扫描',
+      before: ({ ble }) => ble.failNext('getBLEDeviceCharacteristics', BLE_FAIL),
+      recovers: true,
+    },
+    {
+      what: 'notifications cannot be switched on',
+      log: '开启通知失败, 重新扫描',
+      before: ({ ble }) => ble.failNext('notifyBLECharacteristicValueChange', BLE_FAIL),
+      recovers: true,
+    },
+    {
+      what: 'the write characteristic is missing',
+      log: '未发现notify或write uuid, 重新扫描',
+      peripheral: appliance(DEVICE, 'NV-BLE-01', [CHAR_NOTIFY_UUID]),
+      recovers: false,
+    },
+    {
+      what: 'a fragment write fails',
+      log: '发送失败, 重新扫描',
+      during: async ({ ble, elapse }) => {
+        ble.failNext('writeBLECharacteristicValue', BLE_FAIL)
+        await elapse(1000)
+      },
+      recovers: true,
+    },
+    {
+      what: 'the "config_ack" write fails',
+      log: '发送失败, send-fail',
+      during: async ({ ble, notify }) => {
+        ble.failNext('writeBLECharacteristicValue', BLE_FAIL)
+        notify('config_success')
+        await flush()
+      },
+      recovers: true,
+    },
+    {
+      what: 'the appliance drops the connection',
+      log: '断开连接, 重新开始扫描',
+      during: async ({ ble }) => {
+        ble.dropConnection(DEVICE)
+        await flush()
+      },
+      recovers: true,
+    },
+  ])('when $what: logs "$log" and scans again', async (c) => {
+    const s = setup({ peripherals: [c.peripheral ?? appliance()] })
+    c.before?.(s)
+    await s.start()
+    await flush()
+    if (c.during) {
+      expect(s.engine.step).toBe('sendPacket')
+      await c.during(s)
+    }
+    expect(s.logged(c.log)).toBe(true)
+    expect(s.count('startBluetoothDevicesDiscovery')).toBe(2)
+    expect(s.engine.step).toBe('scan')
+    expect(s.engine.foundWriteId).toBeNull()
+
+    // Discovery does not report a device twice; the 2000 ms poll brings it back.
+    await s.elapse(2000)
+    expect(s.engine.step).toBe(c.recovers ? 'sendPacket' : 'scan')
+    expect(s.results).toEqual([])
+  })
+
+  it('queries the services ten times, 300 ms apart, before scanning again', async () => {
+    const { start, elapse, count, logged, engine } = setup({
+      peripherals: [{ ...appliance(), services: [] }],
+    })
+    await start()
+    await flush()
+    expect(count('getBLEDeviceServices')).toBe(1)
+    await elapse(2700)
+    expect(count('getBLEDeviceServices')).toBe(10)
+    expect(count('startBluetoothDevicesDiscovery')).toBe(1)
+    await elapse(300)
+    expect(logged('发现服务失败, 重新开始扫描')).toBe(true)
+    expect(count('startBluetoothDevicesDiscovery')).toBe(2)
+    expect(engine.connDeviceId).toBeNull()
+  })
+
+  it('resumes the fragment cycle after the last fragment written, not at fragment 1', async () => {
+    const { ble, reachSendPacket, elapse, written, engine } = setup()
+    await reachSendPacket()
+    await elapse(1000)
+    ble.failNext('writeBLECharacteristicValue', BLE_FAIL)
+    await elapse(1000)
+    expect(engine.step).toBe('scan')
+    await elapse(2000)
+    expect(engine.step).toBe('sendPacket')
+    await elapse(1000)
+    expect(written()).toEqual([FRAGMENTS[0], FRAGMENTS[1]])
+  })
+
+  it('retries discovery twice 2000 ms apart, then reopens the adapter and scans again', async () => {
+    const { ble, start, elapse, count, lines, engine } = setup()
+    for (let i = 0; i < 3; i++) ble.failNext('startBluetoothDevicesDiscovery', BLE_FAIL)
+    await start()
+    await flush()
+    expect(engine.scanRetryCount).toBe(1)
+    await elapse(2000)
+    expect(count('startBluetoothDevicesDiscovery')).toBe(2)
+    await elapse(2000)
+    const left = lines.filter((l) => l.values[0] === '扫描失败，').map((l) => l.values[1])
+    expect(left).toEqual([2, 1])
+    expect(lines.some((l) => l.values[0] === '扫描重试次数已达上限，启动蓝牙重连')).toBe(true)
+    expect(count('closeBluetoothAdapter')).toBe(1)
+    expect(count('openBluetoothAdapter')).toBe(2)
+    expect(count('startBluetoothDevicesDiscovery')).toBe(4)
+    expect(engine.scanRetryCount).toBe(0)
+    expect(engine.step).toBe('sendPacket')
+  })
+
+  it('leaves a run without an adapter to its time-out', async () => {
+    const ble = new FakeBle()
+    ble.available = false
+    const { start, elapse, results, logged, count } = setup({ ble })
+    await start()
+    expect(logged('openBluetoothAdapter fail!')).toBe(true)
+    expect(count('startBluetoothDevicesDiscovery')).toBe(0)
+    await elapse(81000)
+    expect(results).toEqual([false])
+  })
+})
+
+describe('NetConfigUtil after "config_ack"', () => {
+  it('goes on to "udp" when the appliance drops Bluetooth before the write completes', async () => {
+    const { ble, reachSendPacket, notify, engine, elapse, udp } = setup()
+    await reachSendPacket()
+    notify('config_success')
+    ble.dropConnection(DEVICE)
+    await flush()
+    expect(engine.step).toBe('udp')
+    await elapse(2000)
+    expect(udp.sent).toHaveLength(10)
+  })
+
+  it('does not scan again when the appliance leaves Bluetooth in "udp"', async () => {
+    const { ble, reachUdp, engine, count, logged } = setup()
+    await reachUdp()
+    ble.dropConnection(DEVICE)
+    await flush()
+    expect(engine.step).toBe('udp')
+    expect(logged('断开连接, 重新开始扫描')).toBe(false)
+    expect(count('startBluetoothDevicesDiscovery')).toBe(1)
+  })
+
+  it.each([
+    ['config_success!', CHAR_NOTIFY_UUID],
+    ['config_succes', CHAR_NOTIFY_UUID],
+    ['config_success', CHAR_WRITE_UUID],
+  ])('ignores "%s" notified on %s', async (text, characteristicId) => {
+    const { reachSendPacket, notify, engine, written } = setup()
+    await reachSendPacket()
+    notify(text, characteristicId)
+    await flush()
+    expect(engine.step).toBe('sendPacket')
+    expect(written()).toEqual([])
+  })
+
+  it.each([
+    ['in "udp" ends the run with success at once', 'udp', encodeBase64(utf8Encode('hi')), [true]],
+    ['in "end" is ignored', 'end', encodeBase64(utf8Encode('hi')), []],
+    ['that is not Base64 is logged', 'udp', 'not base64!', []],
+  ])('a datagram %s', async (_what, when, data, results) => {
+    const s = setup()
+    await s.reachUdp()
+    if (when === 'end') await s.elapse(2000)
+    expect(s.engine.step).toBe(when)
+    s.udp.receive(data, { ip: '192.168.1.50', port: 48899 })
+    expect(s.results).toEqual(results)
+    expect(s.logged('udpRecv ')).toBe(results.length > 0)
+    expect(s.logged('UDP消息处理异常')).toBe(data === 'not base64!')
+  })
+
+  it('tries the whole burst again on a later tick when a send fails', async () => {
+    const udp = new FakeUdp()
+    const { reachUdp, elapse, engine } = setup({ udp })
+    udp.failures.send.push(new Error('network unreachable'))
+    await reachUdp()
+    await elapse(2000)
+    expect(udp.sent).toEqual([])
+    expect(engine.step).toBe('udp')
+    await elapse(1000)
+    expect(udp.sent).toEqual([])
+    await elapse(1000)
+    expect(udp.sent).toHaveLength(10)
+    expect(engine.step).toBe('end')
+  })
+
+  it('repairs a socket that could not be created before the burst', async () => {
+    const udp = new FakeUdp()
+    udp.failures.create.push(new Error('no socket'), new Error('no socket'))
+    const { reachUdp, elapse, engine, logged } = setup({ udp })
+    expect(logged('UDP初始化失败')).toBe(true)
+    await reachUdp()
+    expect(engine.udpInitialized).toBe(false)
+    await elapse(2000)
+    expect(logged('UDP未初始化，尝试重新初始化')).toBe(true)
+    expect(engine.udpInitialized).toBe(true)
+    expect(udp.sent).toEqual([])
+    await elapse(1000)
+    expect(udp.sent).toEqual([])
+    await elapse(1000)
+    expect(udp.sent).toHaveLength(10)
+  })
+})
+
+describe('NetConfigUtil stop', () => {
+  it.each<[string, (s: Setup) => Promise<void>]>([
+    ['"scan"', async (s) => void (await s.start())],
+    ['"sendPacket"', (s) => s.reachSendPacket()],
+    ['"udp"', (s) => s.reachUdp()],
+    [
+      '"end"',
+      async (s) => {
+        await s.reachUdp()
+        await s.elapse(2000)
+      },
+    ],
+  ])('in %s ends the run at once without a result', async (step, reach) => {
+    const s = setup({ peripherals: step === '"scan"' ? [] : [appliance()] })
+    await reach(s)
+    const stepNew = s.engine.stepNew
+    const writes = s.ble.writes.length
+    const sent = s.udp.sent.length
+    s.engine.stop()
+    await flush()
+    expect(s.engine.step).toBe('none')
+    expect(s.engine.stepNew).toBe(stepNew)
+    expect(s.ble.isDiscovering).toBe(false)
+    expect(s.ble.isConnected(DEVICE)).toBe(false)
+    expect(s.ble.isOpen).toBe(false)
+    expect(s.udp.lastSocket?.stopped).toBe(true)
+    expect(s.clock.pending()).toBe(0)
+
+    await s.elapse(90000)
+    expect(s.results).toEqual([])
+    expect(s.ble.writes).toHaveLength(writes)
+    expect(s.udp.sent).toHaveLength(sent)
+  })
+
+  it('drops a connection that completes after the run was stopped', async () => {
+    const ble = new GatedBle()
+    ble.hold('createBLEConnection')
+    const { engine, start, count } = setup({ ble })
+    await start()
+    await flush()
+    engine.stop()
+    ble.release('createBLEConnection')
+    await flush()
+    expect(count('getBLEDeviceServices')).toBe(0)
+    expect(engine.step).toBe('none')
+    expect(engine.connDeviceId).toBeNull()
+  })
+
+  it('opens the adapter of the next run only once the last close has finished', async () => {
+    const ble = new GatedBle()
+    const { engine, start, count } = setup({ ble })
+    await start()
+    ble.hold('closeBluetoothAdapter')
+    engine.stop()
+    const next = start()
+    await flush()
+    expect(count('openBluetoothAdapter')).toBe(1)
+    ble.release('closeBluetoothAdapter')
+    await next
+    await flush()
+    expect(count('openBluetoothAdapter')).toBe(2)
+    expect(ble.isOpen).toBe(true)
+    expect(engine.step).toBe('sendPacket')
+  })
+
+  it('does nothing when no run is going on', () => {
+    const { engine, ble, udp } = setup()
+    engine.stop()
+    expect(ble.calls).toEqual([])
+    expect(udp.lastSocket?.stopped).toBe(false)
+  })
+})
+
+describe('NetConfigUtil between runs', () => {
+  it('ignores found devices, notifications, connection changes and datagrams', async () => {
+    const { ble, udp, engine, results, count, logged, clock } = setup()
+    await ble.openBluetoothAdapter()
+    await ble.startBluetoothDevicesDiscovery({ allowDuplicatesKey: false, interval: 0 })
+    await ble.createBLEConnection({ deviceId: DEVICE, timeout: 3000 })
+    await flush()
+    ble.notifyValue(DEVICE, SERVICE_UUID, CHAR_NOTIFY_UUID, utf8Encode('config_success'))
+    ble.dropConnection(DEVICE)
+    udp.receive(discoveryPayload(), { ip: '192.168.1.50', port: 48899 })
+    await flush()
+    expect(count('createBLEConnection')).toBe(1)
+    expect(ble.writes).toEqual([])
+    expect(results).toEqual([])
+    expect(logged('recv=') || logged('udpRecv ')).toBe(false)
+    expect(engine.step).toBe('none')
+    expect(clock.pending()).toBe(0)
+  })
+})
+
+describe('NetConfigUtil logs', () => {
+  it('never names the password, only "***"', async () => {
+    const { ble, engine, start, elapse, notify, results, lines, plain } = setup()
+    ble.failNext('createBLEConnection', BLE_FAIL)
+    await start()
+    await elapse(3000)
+    ble.failNext('writeBLECharacteristicValue', BLE_FAIL)
+    await elapse(1000)
+    expect(engine.step).toBe('scan')
+    await elapse(3000)
+    expect(engine.step).toBe('sendPacket')
+    notify('config_success')
+    await elapse(6000)
+    expect(results).toEqual([true])
+
+    const build = lines.find((l) => l.values[0] === 'wifi+password==buildSendPacket：ssid=')
+    expect(build?.values).toEqual(['wifi+password==buildSendPacket：ssid=', SSID, 'pwd=', '***'])
+    for (const line of [...lines, ...plain.lines])
+      expect(JSON.stringify(line.values)).not.toContain(PWD)
+    expect(lines.every((l) => l.tag === 'NetConfigUtil' || l.tag === 'BleUtil')).toBe(true)
+  })
+
+  it('writes the bytes the cipher leaves clear as "**", so no password byte shows in hex', async () => {
+    const { reachSendPacket, elapse, texts } = setup()
+    await reachSendPacket()
+    await elapse(1000)
+    // 10 + 23 + 4 = 37 bytes: the last 5 stay clear and hold the end of the password.
+    const tail = [...utf8Encode(PWD.slice(-3))]
+      .map((b) => b.toString(16).padStart(2, '0'))
+      .join(' ')
+    const hexLines = texts().filter(
+      (t): t is string => typeof t === 'string' && t.startsWith('logHex---'),
+    )
+    expect(hexLines.length).toBeGreaterThan(0)
+    for (const line of hexLines) expect(line).not.toContain(tail)
+    expect(hexLines.find((t) => t.includes('packet enc data'))).toMatch(/( \*\*){5}$/)
+  })
+
+  it('logs each fragment in hexadecimal as it goes out', async () => {
+    const { reachSendPacket, elapse, texts } = setup()
+    await reachSendPacket()
+    await elapse(1000)
+    const hex = [...FRAGMENTS[0]!].map((b) => b.toString(16).padStart(2, '0')).join(' ')
+    expect(texts()).toContain(`logHex---send packet 1: ${hex}`)
+  })
+})
+
+describe('NetConfigUtil spare operations', () => {
+  it.each([
+    ['android', undefined, true, 'available'],
+    ['ios', undefined, true, 'available'],
+    ['ios', BLE_FAIL, false, 'unavailable'],
+  ] as const)('on %s (state query error %s) answers %s', async (platform, failure, ok, state) => {
+    const ble = new FakeBle()
+    if (failure) ble.failNext('getBluetoothAdapterState', failure)
+    else await ble.openBluetoothAdapter()
+    const { engine } = setup({ platform, ble })
+    expect(await engine.checkBluetoothAdapterState()).toBe(ok)
+    expect(engine.bluetoothAdapterState).toBe(state)
+  })
+
+  it('registers the listeners again when their setup had failed', () => {
+    const runtime = new FakeRuntime()
+    const ble = new FakeBle()
+    const logger = { info: () => {}, warn: () => {}, error: () => {}, plain: new FakeConsole() }
+    const bleUtil = new BleUtil({ ble, runtime, logger })
+    let refuse = true
+    const original = bleUtil.onBluetoothDeviceFound.bind(bleUtil)
+    bleUtil.onBluetoothDeviceFound = (listener) => {
+      if (refuse) throw new Error('no central')
+      original(listener)
+    }
+    const engine = new NetConfigUtil({
+      cipherKey: CIPHER_KEY,
+      clock: new FakeClock(),
+      udp: new FakeUdp(),
+      runtime,
+      bleUtil,
+      bindInfo: { bindRequest: async () => {} },
+      base64: new Base64Util(),
+      logger,
+    })
+    expect(engine.bluetoothListenersActive).toBe(false)
+    refuse = false
+    expect(engine.restoreBluetoothListeners()).toBe(true)
+    expect(ble.listenerCounts.found).toBe(1)
+    expect(engine.restoreBluetoothListeners()).toBe(true)
+    expect(ble.listenerCounts.found).toBe(1)
+  })
+})
+
+describe('NetConfigUtil in the app', () => {
+  it('is created right before the log collector, socket open and listeners registered', () => {
+    const { platform, services } = fakeServices()
+    const heads = platform.console.lines.map((line) => `${line.values[0]} ${line.values[1]}`)
+    const listeners = heads.findIndex((head) => head.endsWith('[NetConfigUtil] 蓝牙监听器设置成功'))
+    const collector = heads.findIndex((head) => head.includes('[LogCollector]'))
+    expect(listeners).toBeGreaterThan(-1)
+    expect(collector).toBe(listeners + 1)
+    expect(platform.udp.lastSocket?.bound).toEqual({ ip: '0.0.0.0', port: 48899 })
+    expect(platform.ble.listenerCounts).toEqual({ found: 1, value: 1, state: 1 })
+    services.dispose()
+  })
+
+  it('posts the bind information with the SSID in Base64 when a run starts', async () => {
+    const { platform, services } = fakeServices()
+    await services.netConfigUtil.start({
+      prefix: PREFIX,
+      timeout: 80000,
+      ssid: SSID,
+      pwd: PWD,
+      pid: 'p-42',
+      firmwareId: 'fw-7',
+    })
+    await flush()
+    const request = platform.http.requests.find((r) => r.url.endsWith('/api/user/bindInfo'))
+    expect(request?.data).toMatchObject({
+      firmwareId: 'fw-7',
+      pid: 'p-42',
+      ssid: encodeBase64(utf8Encode(SSID)),
+    })
+    services.netConfigUtil.stop()
+    services.dispose()
+    expect(platform.clock.pending()).toBe(0)
+  })
+})
