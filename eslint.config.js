@@ -34,7 +34,14 @@ export default tseslint.config(
   },
   {
     // The console sinks of the platform, and the Node tooling, may print.
-    files: ['src/platform/browser/console.ts', 'sim/**', 'scripts/**', 'e2e/**', 'bench/**'],
+    files: [
+      'src/platform/browser/console.ts',
+      'sim/**',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      '**/vite.config.ts',
+    ],
     rules: { 'no-console': 'off' },
   },
   prettier,

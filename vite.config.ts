@@ -39,6 +39,16 @@ function appStatic(): Plugin {
   }
 }
 
+// Tests never load pages, scripts or style sheets from a server: there is none in unit tests.
+const happyDOM = {
+  settings: {
+    disableJavaScriptFileLoading: true,
+    disableCSSFileLoading: true,
+    handleDisabledFileLoadingAsSuccess: true,
+    navigation: { disableChildFrameNavigation: true },
+  },
+}
+
 export default defineConfig({
   plugins: [vue(), appStatic()],
   base: '/',
@@ -63,6 +73,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
+          environmentOptions: { happyDOM },
         },
       },
       {
@@ -71,6 +82,8 @@ export default defineConfig({
           name: 'control-app',
           include: ['control-app/src/**/*.test.ts', 'control-app/test/**/*.test.ts'],
           environment: 'happy-dom',
+          environmentOptions: { happyDOM },
+          setupFiles: ['control-app/test/setup.ts'],
         },
       },
       {

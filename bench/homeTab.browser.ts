@@ -4,9 +4,10 @@
  * second, spread over the 200 devices, for 10 s.
  * Run: node scripts/bench-ui.mjs (builds the app, finds chromium, then runs this file).
  */
-import { demoSnapshot, DEMO_MOBILE, DEMO_PASSWORD } from '../sim/demo'
+import { demoSnapshot } from '../sim/demo'
 import type { DeviceEntry } from '../sim/devices'
 import { startSession } from '../e2e/harness'
+import { signIn } from '../e2e/steps'
 
 const DEVICES = 200
 const PUSHES_PER_SECOND = 100
@@ -80,11 +81,7 @@ try {
   await page.addInitScript(installProbe, DEVICES)
 
   await session.open('/')
-  await page.locator('[data-route="pages/start/start"]').getByText('跳过').click()
-  const login = page.locator('[data-route="pages/Login/Login"]')
-  await login.locator('.login__input--mobile').fill(DEMO_MOBILE)
-  await login.locator('.login__input--password').fill(DEMO_PASSWORD)
-  await login.locator('.login__submit').click()
+  await signIn(page)
   await page
     .locator('.home-product__card')
     .nth(DEVICES - 1)

@@ -1,17 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PhoneHook } from '../src/platform/browser/phone/windowHook'
 import { startSession, type AppSession } from './harness'
+import { appModal, HOME_PAGE, logIn, LOGIN_PAGE, pageOf, setPhone, skipStart, toast } from './steps'
 
-/** The simulated phone's hook; read inside the page, where the app puts it. */
-type PhoneWindow = { __phone?: PhoneHook }
-
-const route = (name: string) => `.page-host__page[data-route="${name}"]`
-const START_PAGE = route('pages/start/start')
-const LOGIN_PAGE = route('pages/Login/Login')
-const REGISTER_PAGE = route('pages/register/register')
-const HOME_PAGE = route('pages/index/index')
-const ME_PAGE = route('pages/me/me')
-const UPDATE_PWD_PAGE = route('pages/updatePwd/updatePwd')
+const REGISTER_PAGE = pageOf('pages/register/register')
+const ME_PAGE = pageOf('pages/me/me')
+const UPDATE_PWD_PAGE = pageOf('pages/updatePwd/updatePwd')
 
 const LIST_PATH = '/api/user/getUserBindDevices'
 const MOBILE = '13712345678'
@@ -30,7 +23,6 @@ describe('account in chromium: register, log in, change the password, sign out',
   })
 
   const page = () => session.page
-  const toast = (text: string) => page().locator('.app-toast__title', { hasText: text })
   const field = (pageSelector: string, name: string) =>
     page().locator(`${pageSelector} .form-field--${name} .form-field__input`)
   const storedLogin = () =>
@@ -42,14 +34,9 @@ describe('account in chromium: register, log in, change the password, sign out',
     session.sim.requests.list({ path: LIST_PATH }).filter((request) => request.status !== 0).length
 
   /** Logs in and waits for the home tab's own list refresh, which follows its first show. */
-  async function logIn(password: string): Promise<void> {
+  async function logInAndList(password: string): Promise<void> {
     const listed = answeredListRequests()
-    const login = page().locator(LOGIN_PAGE)
-    await login.waitFor({ state: 'visible' })
-    await login.locator('.login__input--mobile').fill(MOBILE)
-    await login.locator('.login__input--password').fill(password)
-    await login.locator('.login__submit').click()
-    await page().locator(HOME_PAGE).waitFor({ state: 'visible' })
+    await logIn(page(), { mobile: MOBILE, password })
     // One list comes with the login, one with the home tab's show.
     await expect.poll(answeredListRequests).toBeGreaterThanOrEqual(listed + 2)
   }
@@ -63,10 +50,8 @@ describe('account in chromium: register, log in, change the password, sign out',
   it('registers a new number with the SMS code the cloud sent', async () => {
     await session.open('/')
     // A phone that lets the app read its position already: the home tab asks nothing.
-    await page().evaluate(() =>
-      (window as PhoneWindow).__phone?.set({ permissions: { location: 'granted' } }),
-    )
-    await page().locator(START_PAGE).getByText('跳过').click()
+    await setPhone(page(), { permissions: { location: 'granted' } })
+    await skipStart(page())
     await page().locator(`${LOGIN_PAGE} .login__link--register`).click()
     const register = page().locator(REGISTER_PAGE)
     await register.waitFor({ state: 'visible' })
@@ -81,13 +66,13 @@ describe('account in chromium: register, log in, change the password, sign out',
 
     await field(REGISTER_PAGE, 'code').fill(code ?? '')
     await register.locator('.register__submit').click()
-    await toast('注册成功').waitFor()
+    await toast(page(), '注册成功').waitFor()
     await register.waitFor({ state: 'detached' })
     expect(session.sim.state.userByMobile(MOBILE)).toBeDefined()
   })
 
   it('logs in with the new account and changes its password, which signs it out', async () => {
-    await logIn(FIRST_PASSWORD)
+    await logInAndList(FIRST_PASSWORD)
     await openMeTab()
     await page().locator(`${ME_PAGE} .me__entry--updatePwd`).click()
     const updatePwd = page().locator(UPDATE_PWD_PAGE)
@@ -97,17 +82,17 @@ describe('account in chromium: register, log in, change the password, sign out',
     await field(UPDATE_PWD_PAGE, 'newpassword').fill(SECOND_PASSWORD)
     await field(UPDATE_PWD_PAGE, 'confirmPwd').fill(SECOND_PASSWORD)
     await updatePwd.locator('.update-pwd__submit').click()
-    await toast('密码修改成功，请重新登录').waitFor()
+    await toast(page(), '密码修改成功，请重新登录').waitFor()
     await page().locator(LOGIN_PAGE).waitFor({ state: 'visible' })
     expect(await page().locator(ME_PAGE).count()).toBe(0)
     expect(await storedLogin()).toBe(false)
   })
 
   it('logs in with the changed password and signs out from the me tab', async () => {
-    await logIn(SECOND_PASSWORD)
+    await logInAndList(SECOND_PASSWORD)
     await openMeTab()
     await page().locator(`${ME_PAGE} .me__button`, { hasText: '退出登录' }).click()
-    const modal = page().locator('.app-modal')
+    const modal = appModal(page())
     await modal.locator('.app-modal__content', { hasText: '确定退出当前账号？' }).waitFor()
     await modal.locator('.app-modal__confirm').click()
 

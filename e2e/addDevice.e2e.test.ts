@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_PID } from '../sim/demo'
+import { DEMO_PID } from '../sim/demo'
 import { startSession, type AppSession } from './harness'
+import { HOME_PAGE, pageOf, signIn } from './steps'
 
-const pageOf = (route: string) => `.page-host__page[data-route="${route}"]`
-const HOME_PAGE = pageOf('pages/index/index')
-const LOGIN_PAGE = pageOf('pages/Login/Login')
 const SEARCH_PAGE = pageOf('pages/search/search')
 const SELECT_MODEL_PAGE = pageOf('pages/selectModel/selectModel')
 const EXPLAIN_PAGE = pageOf('pages/explain/explain')
@@ -18,13 +16,8 @@ describe('adding a device in chromium: category, model, guide, Wi-Fi page', () =
   beforeAll(async () => {
     session = await startSession()
     await session.open('/')
-    const page = session.page
-    await page.locator(pageOf('pages/start/start')).getByText('跳过').click()
-    const login = page.locator(LOGIN_PAGE)
-    await login.locator('.login__input--mobile').fill(DEMO_MOBILE)
-    await login.locator('.login__input--password').fill(DEMO_PASSWORD)
-    await login.locator('.login__submit').click()
-    await page.locator(HOME_PAGE).locator('.home-product__card').first().waitFor()
+    await signIn(session.page)
+    await session.page.locator(HOME_PAGE).locator('.home-product__card').first().waitFor()
   })
 
   afterAll(async () => {

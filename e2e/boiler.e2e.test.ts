@@ -1,15 +1,18 @@
 import type { FrameLocator, Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD, DEMO_UUID, demoSnapshot } from '../sim/demo'
+import { DEMO_DEVICE_ID, DEMO_UUID, demoSnapshot } from '../sim/demo'
 import type { ControlReport } from '../sim/devices'
-import type { RecordedFrame } from '../sim/link'
-import { CloudOp } from '../src/utils/cloud/ops'
 import { startSession, type AppSession } from './harness'
-
-const HOME_PAGE = '.page-host__page[data-route="pages/index/index"]'
-const LOGIN_PAGE = '.page-host__page[data-route="pages/Login/Login"]'
-const DETAIL_PAGE = '.page-host__page[data-route="pages/deviceDetail/deviceDetail"]'
-const MORE_PAGE = '.page-host__page[data-route="pages/deviceDetail/more"]'
+import {
+  backFrom,
+  controlPage,
+  homeCard,
+  leaveDevice,
+  MORE_PAGE,
+  nextControlFrame,
+  openDevice,
+  signIn,
+} from './steps'
 
 const { boiler } = DEMO_DEVICE_ID
 
@@ -67,23 +70,14 @@ describe('boiler control app in the device page, against the stand-in', () => {
     })
 
     await session.open('/')
-    const page = session.page
-    await page.locator('.page-host__page[data-route="pages/start/start"]').getByText('跳过').click()
-    const login = page.locator(LOGIN_PAGE)
-    await login.locator('.login__input--mobile').fill(DEMO_MOBILE)
-    await login.locator('.login__input--password').fill(DEMO_PASSWORD)
-    await login.locator('.login__submit').click()
-    await page.locator(HOME_PAGE).waitFor({ state: 'visible' })
+    await signIn(session.page)
   })
 
   afterAll(async () => {
     await session?.close()
   })
 
-  const home = () => session.page.locator(HOME_PAGE)
-  const card = (deviceId: string) =>
-    home().locator(`.home-product__card[data-device-id="${deviceId}"]`)
-  const control = (): FrameLocator => session.page.frameLocator(`${DETAIL_PAGE} iframe#detail-2`)
+  const control = (): FrameLocator => controlPage(session.page)
   const row = (title: string) =>
     control()
       .locator('.van-cell')
@@ -92,17 +86,7 @@ describe('boiler control app in the device page, against the stand-in', () => {
   const powerButton = () => control().locator('img.home__power-button')
   const toast = () => control().locator('.van-toast')
 
-  /** The next control frame the app sends for one device. */
-  function nextControl(deviceId: string): Promise<RecordedFrame> {
-    return new Promise((resolve) => {
-      const stop = session.sim.frames.subscribe((frame) => {
-        const body = frame.body as { Id?: unknown } | undefined
-        if (frame.op !== CloudOp.OP_DEVICE_CTRL || body?.Id !== deviceId) return
-        stop()
-        resolve(frame)
-      })
-    })
-  }
+  const nextControl = (deviceId: string) => nextControlFrame(session.sim, deviceId)
 
   /** The next report of the stand-in's device: it took a control list and pushes its status. */
   function nextReport(deviceId: string): Promise<ControlReport> {
@@ -157,16 +141,12 @@ describe('boiler control app in the device page, against the stand-in', () => {
     picker.locator('.van-picker-column__item--selected').textContent()
 
   async function openFromHome(deviceId: string): Promise<void> {
-    await card(deviceId).click()
+    await openDevice(session.page, deviceId)
     // Winter is no default of the control app: the InitMessage has been taken in.
     await row('冬夏季模式').filter({ hasText: '冬季' }).waitFor()
   }
 
-  async function leaveToHome(): Promise<void> {
-    await control().locator('.van-nav-bar__left').click()
-    await home().waitFor({ state: 'visible' })
-    await session.page.locator(DETAIL_PAGE).waitFor({ state: 'detached' })
-  }
+  const leaveToHome = () => leaveDevice(session.page, '.van-nav-bar__left')
 
   const initMessages = () =>
     delivered.filter((message) => (message as { deviceInfo?: unknown }).deviceInfo !== undefined)
@@ -179,10 +159,8 @@ describe('boiler control app in the device page, against the stand-in', () => {
   async function throughMore(): Promise<void> {
     const before = initMessages()
     await control().locator('.home__more').click()
-    const more = session.page.locator(MORE_PAGE)
-    await more.waitFor({ state: 'visible' })
-    await more.locator('.title-bar__back').click()
-    await more.waitFor({ state: 'detached' })
+    await session.page.locator(MORE_PAGE).waitFor({ state: 'visible' })
+    await backFrom(session.page, MORE_PAGE)
     await expect.poll(initMessages).toBe(before + 1)
   }
 
@@ -221,7 +199,9 @@ describe('boiler control app in the device page, against the stand-in', () => {
     expect(await powerButton().getAttribute('src')).toBe(onPicture)
 
     await leaveToHome()
-    await card(boiler).locator('.home-product__state', { hasText: '已关闭' }).waitFor()
+    await homeCard(session.page, boiler)
+      .locator('.home-product__state', { hasText: '已关闭' })
+      .waitFor()
     await openFromHome(boiler)
     await expect.poll(() => powerButton().getAttribute('src')).not.toBe(onPicture)
     const offPicture = await powerButton().getAttribute('src')

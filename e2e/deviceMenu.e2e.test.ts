@@ -1,12 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD } from '../sim/demo'
+import { DEMO_DEVICE_ID } from '../sim/demo'
 import { startSession, type AppSession } from './harness'
+import {
+  appModal,
+  backFrom,
+  declineLocation,
+  leaveDevice,
+  MORE_PAGE,
+  openDevice,
+  pageOf,
+  signIn,
+  toast,
+} from './steps'
 
-const pageOf = (route: string) => `.page-host__page[data-route="${route}"]`
-const HOME_PAGE = pageOf('pages/index/index')
-const LOGIN_PAGE = pageOf('pages/Login/Login')
-const DETAIL_PAGE = pageOf('pages/deviceDetail/deviceDetail')
-const MORE_PAGE = pageOf('pages/deviceDetail/more')
 const SHARE_PAGE = pageOf('pages/deviceDetail/shareDevice')
 const GATEWAY_PAGE = pageOf('pages/deviceDetail/gatewaySet')
 
@@ -17,18 +23,10 @@ describe('device menu and sub-device list in chromium', () => {
 
   beforeAll(async () => {
     session = await startSession()
-    const page = session.page
     // The home tab may first ask for the position; these tests decline whenever it does.
-    await page.addLocatorHandler(page.locator('.location-permission-dialog'), async (dialog) => {
-      await dialog.locator('.location-permission-dialog__cancel').click()
-    })
+    await declineLocation(session.page)
     await session.open('/')
-    await page.locator(pageOf('pages/start/start')).getByText('跳过').click()
-    const login = page.locator(LOGIN_PAGE)
-    await login.locator('.login__input--mobile').fill(DEMO_MOBILE)
-    await login.locator('.login__input--password').fill(DEMO_PASSWORD)
-    await login.locator('.login__submit').click()
-    await page.locator(HOME_PAGE).waitFor({ state: 'visible' })
+    await signIn(session.page)
   })
 
   afterAll(async () => {
@@ -36,15 +34,10 @@ describe('device menu and sub-device list in chromium', () => {
   })
 
   const page = () => session.page
-  const card = (deviceId: string) =>
-    page().locator(`${HOME_PAGE} .home-product__card[data-device-id="${deviceId}"]`)
-  const controlPage = () => page().frameLocator(`${DETAIL_PAGE} iframe#detail-2`)
-  const toast = (text: string) => page().locator('.app-toast__title', { hasText: text })
-  const backFrom = (route: string) => page().locator(`${route} .title-bar__back`).click()
 
   it('renames the water heater from its menu and shows its share code and Mac', async () => {
-    await card(waterHeater).click()
-    await controlPage().locator('#more').click()
+    const heater = await openDevice(page(), waterHeater)
+    await heater.locator('#more').click()
     const menu = page().locator(MORE_PAGE)
     const name = menu.locator('.device-more__name')
     // The demo heater's alias is its model, so the menu names it by its category.
@@ -56,7 +49,7 @@ describe('device menu and sub-device list in chromium', () => {
     expect(await input.inputValue()).toBe('燃气热水器')
     await input.fill('主卫热水器')
     await menu.locator('.editname-dialog__submit').click()
-    await toast('保存成功').waitFor()
+    await toast(page(), '保存成功').waitFor()
     await name.filter({ hasText: '主卫热水器' }).waitFor()
     await menu.locator('.editname-dialog').waitFor({ state: 'detached' })
     expect(session.sim.state.device(waterHeater)?.toRecord().Alias).toBe('主卫热水器')
@@ -77,15 +70,14 @@ describe('device menu and sub-device list in chromium', () => {
       /^二维码有效期至：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
     )
 
-    await backFrom(SHARE_PAGE)
-    await backFrom(MORE_PAGE)
-    await controlPage().locator('#back').click()
-    await page().locator(HOME_PAGE).waitFor({ state: 'visible' })
+    await backFrom(page(), SHARE_PAGE)
+    await backFrom(page(), MORE_PAGE)
+    await leaveDevice(page(), '#back')
   })
 
   it('lists the range hood’s two sub-devices and deletes one', async () => {
-    await card(gatewayHood).click()
-    await controlPage().locator('#gateway').click()
+    const hood = await openDevice(page(), gatewayHood)
+    await hood.locator('#gateway').click()
     const list = page().locator(GATEWAY_PAGE)
     const row = (deviceId: string) =>
       list.locator(`.gateway-set__row[data-device-id="${deviceId}"]`)
@@ -95,11 +87,11 @@ describe('device menu and sub-device list in chromium', () => {
     expect(await list.locator('.gateway-set__state').allTextContents()).toEqual(['在线', '在线'])
 
     await row(valve).locator('.gateway-set__delete').click()
-    const modal = page().locator('.app-modal')
+    const modal = appModal(page())
     await modal.locator('.app-modal__content', { hasText: '确定删除配对设备？' }).waitFor()
     await modal.locator('.app-modal__confirm').click()
 
-    await toast('删除成功！').waitFor()
+    await toast(page(), '删除成功！').waitFor()
     await row(valve).waitFor({ state: 'detached' })
     expect(await list.locator('.gateway-set__row').count()).toBe(1)
     const left = session.sim.state.device(gatewayHood)?.toRecord().Status?.[90]

@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ctrlPagePath, HOSTILE_COLLECT_PATH, HOSTILE_PAGE } from '../sim/cdn'
-import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD, DEMO_UUID } from '../sim/demo'
-import { CloudOp } from '../src/utils/cloud/ops'
+import { DEMO_DEVICE_ID, DEMO_UUID } from '../sim/demo'
 import { startSession, type AppSession } from './harness'
-
-const HOME_PAGE = '.page-host__page[data-route="pages/index/index"]'
-const LOGIN_PAGE = '.page-host__page[data-route="pages/Login/Login"]'
-const DETAIL_PAGE = '.page-host__page[data-route="pages/deviceDetail/deviceDetail"]'
+import { DETAIL_PAGE, homeCard, leaveDevice, nextControlFrame, openDevice, signIn } from './steps'
 
 /** A product whose page the cloud names for tests only, and the demo account's device of it. */
 const HOSTILE_PID = '4e56ff0001'
@@ -47,32 +43,21 @@ describe('device page in chromium', () => {
     session.sim.state.load(snapshot)
 
     await session.open('/')
-    const page = session.page
-    await page.locator('.page-host__page[data-route="pages/start/start"]').getByText('跳过').click()
-    const login = page.locator(LOGIN_PAGE)
-    await login.locator('.login__input--mobile').fill(DEMO_MOBILE)
-    await login.locator('.login__input--password').fill(DEMO_PASSWORD)
-    await login.locator('.login__submit').click()
-    await page.locator(HOME_PAGE).waitFor({ state: 'visible' })
+    await signIn(session.page)
   })
 
   afterAll(async () => {
     await session?.close()
   })
 
-  const card = (deviceId: string) =>
-    session.page.locator(`${HOME_PAGE} .home-product__card[data-device-id="${deviceId}"]`)
-  const controlPage = () => session.page.frameLocator(`${DETAIL_PAGE} iframe#detail-2`)
-
   it('opens the water heater from its card, switches it off from its control page and the card follows', async () => {
-    await card(DEMO_DEVICE_ID.waterHeater).click()
-    const heater = controlPage()
+    const heater = await openDevice(session.page, DEMO_DEVICE_ID.waterHeater)
     await heater.locator('#power-state', { hasText: '已开机' }).waitFor()
     expect(await heater.locator('#online').textContent()).toBe('在线')
     expect(await heater.locator('#row-0').textContent()).toBe('45℃')
     expect(await heater.locator('#name').textContent()).toBe('燃气热水器')
 
-    const control = session.sim.frames.next({ op: CloudOp.OP_DEVICE_CTRL })
+    const control = nextControlFrame(session.sim)
     await heater.locator('#power-button', { hasText: '关闭' }).click()
     const frame = await control
     expect(frame.body).toMatchObject({ Id: DEMO_DEVICE_ID.waterHeater, Status: [0, 0] })
@@ -80,9 +65,8 @@ describe('device page in chromium', () => {
 
     // The device's push comes back to the page as a forwarded change.
     await heater.locator('#power-state', { hasText: '已关机' }).waitFor()
-    await heater.locator('#back').click()
-    await session.page.locator(HOME_PAGE).waitFor({ state: 'visible' })
-    await card(DEMO_DEVICE_ID.waterHeater)
+    await leaveDevice(session.page, '#back')
+    await homeCard(session.page, DEMO_DEVICE_ID.waterHeater)
       .locator('.home-product__state', { hasText: '已关闭' })
       .waitFor()
     expect(await session.page.locator(DETAIL_PAGE).count()).toBe(0)
@@ -90,8 +74,7 @@ describe('device page in chromium', () => {
 
   it('sends no request of a control page to another host, and the login goes only to the cloud', async () => {
     session.sim.requests.clear()
-    await card(HOSTILE_DEVICE_ID).click()
-    const hostile = controlPage()
+    const hostile = await openDevice(session.page, HOSTILE_DEVICE_ID)
     await hostile.locator('#init', { hasText: 'received' }).waitFor()
     // The page asked for the other host first; the cloud's answer shows it has been handled.
     await hostile.locator('#replies', { hasText: 'cloud' }).waitFor()

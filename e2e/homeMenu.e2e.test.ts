@@ -1,16 +1,9 @@
 import type { CDPSession, Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD, DEMO_PID } from '../sim/demo'
+import { DEMO_DEVICE_ID, DEMO_PID } from '../sim/demo'
 import { DEMO_WEATHER } from '../sim/services'
-import type { PhoneHook } from '../src/platform/browser/phone/windowHook'
 import { startSession, type AppSession } from './harness'
-
-/** The simulated phone's hook; read inside the page, where the app puts it. */
-type PhoneWindow = { __phone?: PhoneHook }
-
-const START_PAGE = '.page-host__page[data-route="pages/start/start"]'
-const LOGIN_PAGE = '.page-host__page[data-route="pages/Login/Login"]'
-const HOME_PAGE = '.page-host__page[data-route="pages/index/index"]'
+import { appModal, HOME_PAGE, homeCard, setPhone, signIn, toast } from './steps'
 
 const FRIEND = { mobile: '13900139000', password: 'Friend@2025' }
 const SHARED_DEVICE_ID = 'WH2025009901'
@@ -37,11 +30,7 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     })
 
     await session.open('/')
-    await page().locator(START_PAGE).getByText('跳过').click()
-    const login = page().locator(LOGIN_PAGE)
-    await login.locator('.login__input--mobile').fill(DEMO_MOBILE)
-    await login.locator('.login__input--password').fill(DEMO_PASSWORD)
-    await login.locator('.login__submit').click()
+    await signIn(page())
     await card(waterHeater).waitFor()
   })
 
@@ -51,10 +40,8 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
 
   const page = () => session.page
   const home = () => page().locator(HOME_PAGE)
-  const card = (deviceId: string) =>
-    home().locator(`.home-product__card[data-device-id="${deviceId}"]`)
-  const toast = (text: string) => page().locator('.app-toast__title', { hasText: text })
-  const modal = () => page().locator('.app-modal')
+  const card = (deviceId: string) => homeCard(page(), deviceId)
+  const modal = () => appModal(page())
   const menu = () => home().locator('.more-control-dailog')
 
   /** A finger on the card until its menu comes up, then lifted. */
@@ -120,12 +107,12 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
 
     await input.fill(' 阳台热水器 ')
     await dialog.locator('.editname-dialog__submit').click()
-    await toast('保存成功').waitFor()
+    await toast(page(), '保存成功').waitFor()
     await card(waterHeater).locator('.home-product__title', { hasText: '阳台热水器' }).waitFor()
     await dialog.waitFor({ state: 'detached' })
     expect(session.sim.state.device(waterHeater)?.toRecord().Alias).toBe('阳台热水器')
     // The toast holds back touches until it goes.
-    await toast('保存成功').waitFor({ state: 'detached' })
+    await toast(page(), '保存成功').waitFor({ state: 'detached' })
   })
 
   it('unbinds the device after the question and shows it gone', async () => {
@@ -137,15 +124,15 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     await modal().locator('.app-modal__confirm').click()
 
     await card(waterHeater).waitFor({ state: 'detached' })
-    await toast('设备删除成功').waitFor()
+    await toast(page(), '设备删除成功').waitFor()
     await menu().waitFor({ state: 'detached' })
     expect(session.sim.state.device(waterHeater)).toBeUndefined()
-    await toast('设备删除成功').waitFor({ state: 'detached' })
+    await toast(page(), '设备删除成功').waitFor({ state: 'detached' })
   })
 
   it('adds the device of a share code read by the camera', async () => {
     const code = await friendsShareCode()
-    await page().evaluate((text) => (window as PhoneWindow).__phone?.set({ nextScan: text }), code)
+    await setPhone(page(), { nextScan: code })
 
     await home().locator('.index__add').click()
     await home().locator('.scan-dialog__row--scan').click()
@@ -153,7 +140,7 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     await modal().locator('.app-modal__title', { hasText: '相机权限' }).waitFor()
     await modal().locator('.app-modal__confirm', { hasText: '同意授权' }).click()
 
-    await toast('设备添加成功').waitFor()
+    await toast(page(), '设备添加成功').waitFor()
     await card(SHARED_DEVICE_ID)
       .locator('.home-product__title', { hasText: '朋友家热水器' })
       .waitFor()

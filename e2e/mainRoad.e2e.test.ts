@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD, demoSnapshot } from '../sim/demo'
-import { CloudOp } from '../src/utils/cloud/ops'
+import { DEMO_DEVICE_ID, demoSnapshot } from '../sim/demo'
 import { startSession, type AppSession } from './harness'
+import { HOME_PAGE, homeCard, nextControlFrame, signIn } from './steps'
 
-const START_PAGE = '.page-host__page[data-route="pages/start/start"]'
-const LOGIN_PAGE = '.page-host__page[data-route="pages/Login/Login"]'
-const HOME_PAGE = '.page-host__page[data-route="pages/index/index"]'
 const LIST_PATH = '/api/user/getUserBindDevices'
 
 const { waterHeater, boiler } = DEMO_DEVICE_ID
@@ -23,8 +20,7 @@ describe('main road in chromium: sign in, switch a device, follow its pushes', (
 
   const page = () => session.page
   const home = () => page().locator(HOME_PAGE)
-  const card = (deviceId: string) =>
-    home().locator(`.home-product__card[data-device-id="${deviceId}"]`)
+  const card = (deviceId: string) => homeCard(page(), deviceId)
   const stateOf = (deviceId: string, text: string) =>
     card(deviceId).locator('.home-product__state', { hasText: text })
 
@@ -44,12 +40,7 @@ describe('main road in chromium: sign in, switch a device, follow its pushes', (
 
   it('signs in from the start page and lists the demo devices', async () => {
     await session.open('/')
-    await page().locator(START_PAGE).getByText('跳过').click()
-    const login = page().locator(LOGIN_PAGE)
-    await login.waitFor({ state: 'visible' })
-    await login.locator('.login__input--mobile').fill(DEMO_MOBILE)
-    await login.locator('.login__input--password').fill(DEMO_PASSWORD)
-    await login.locator('.login__submit').click()
+    await signIn(page())
 
     const demoIds = demoSnapshot().devices.map((device) => device.DeviceId)
     await home()
@@ -69,7 +60,7 @@ describe('main road in chromium: sign in, switch a device, follow its pushes', (
     session.sim.cloud.pushStatus(waterHeater, { entries: [[1, 0]] })
     await stateOf(waterHeater, '已关闭').waitFor()
 
-    const sent = session.sim.frames.next({ op: CloudOp.OP_DEVICE_CTRL })
+    const sent = nextControlFrame(session.sim)
     await card(waterHeater).locator('.home-product__power').tap()
     const frame = await sent
     const mask = page().locator('.app-loading')

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSession, type AppSession } from './harness'
+import { START_PAGE } from './steps'
 
 describe('app in chromium', () => {
   let session: AppSession
@@ -14,7 +15,7 @@ describe('app in chromium', () => {
 
   it('loads from the stand-in and shows the start page', async () => {
     await session.open('/')
-    const start = session.page.locator('[data-route="pages/start/start"]')
+    const start = session.page.locator(START_PAGE)
     await start.waitFor({ state: 'visible' })
     expect(await start.getByText('跳过').isVisible()).toBe(true)
   })

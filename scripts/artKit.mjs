@@ -18,6 +18,7 @@ export const ORANGE = hex('#FF6A00')
 export const ORANGE_LIGHT = hex('#FF9A3C')
 export const INK = hex('#3A3A3A')
 export const WHITE = hex('#FFFFFF')
+export const ORANGE_PALE = hex('#FFF1E8')
 
 export function mix(a, b, t) {
   return a.map((v, i) => v + (b[i] - v) * t)
@@ -70,6 +71,8 @@ export const subtract = (shape, hole) => (x, y) => Math.max(shape(x, y), -hole(x
 
 export const grow = (shape, by) => (x, y) => shape(x, y) - by
 
+export const intersect = (a, b) => (x, y) => Math.max(a(x, y), b(x, y))
+
 export function smoothUnion(a, b, k) {
   return (x, y) => {
     const da = a(x, y)
@@ -94,6 +97,19 @@ export function arc(cx, cy, rx, ry, from, to, steps = 24) {
     points.push([cx + rx * Math.cos(a), cy + ry * Math.sin(a)])
   }
   return points
+}
+
+// ---- pictures more than one sheet draws ----
+
+/** The app's flame: a bulb with a pointed tip, `size` from its middle to the tip. */
+export function flame(cx, cy, size) {
+  const bulb = circle(cx, cy + size * 0.28, size * 0.5)
+  const tip = polygon([
+    [cx, cy - size * 0.95],
+    [cx + size * 0.42, cy + size * 0.1],
+    [cx - size * 0.42, cy + size * 0.1],
+  ])
+  return smoothUnion(bulb, tip, size * 0.3)
 }
 
 // ---- canvas ----

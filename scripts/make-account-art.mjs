@@ -1,39 +1,33 @@
 // node scripts/make-account-art.mjs: draws the pictures of the me tab and the about page into
 // src/static/images: the entry icons, the head picture, the logo and the download QR code.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
 import {
   arc,
   Canvas,
   circle,
-  hex,
+  flame,
+  intersect,
   mix,
+  ORANGE,
+  ORANGE_LIGHT,
   polygon,
   polyline,
   roundedBox,
   segment,
   smoothUnion,
   union,
+  WHITE,
+  writePictures,
 } from './artKit.mjs'
-
-const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'static', 'images')
 
 /** Where the about page's QR code leads: the app's download page. */
 const DOWNLOAD_URL = 'https://download.norvane.example/norvane-plus.apk'
-
-const ORANGE = hex('#FF6A00')
-const ORANGE_LIGHT = hex('#FF9A3C')
-const WHITE = hex('#FFFFFF')
 
 const SIZE = 64
 const STROKE = 2.6
 
 /** The outline of a shape, `halfWidth` to each side of its edge. */
 const outline = (shape, halfWidth) => (x, y) => Math.abs(shape(x, y)) - halfWidth
-
-const intersect = (a, b) => (x, y) => Math.max(a(x, y), b(x, y))
 
 function iconCanvas(draw) {
   const canvas = new Canvas(SIZE, SIZE)
@@ -162,16 +156,6 @@ function headPicture() {
   return canvas
 }
 
-function flame(cx, cy, size) {
-  const bulb = circle(cx, cy + size * 0.28, size * 0.5)
-  const tip = polygon([
-    [cx, cy - size * 0.95],
-    [cx + size * 0.42, cy + size * 0.1],
-    [cx - size * 0.42, cy + size * 0.1],
-  ])
-  return smoothUnion(bulb, tip, size * 0.3)
-}
-
 /** The app's logo: a white flame on an orange tile, with a small plus. */
 function logoPicture() {
   const canvas = new Canvas(240, 240)
@@ -185,18 +169,17 @@ function logoPicture() {
   return canvas
 }
 
-mkdirSync(outDir, { recursive: true })
-const pictures = {
-  'permission.png': iconCanvas(licenceIcon).toPng(),
-  'privacy.png': iconCanvas(privacyIcon).toPng(),
-  'version.png': iconCanvas(versionIcon).toPng(),
-  'mobile.png': iconCanvas(mobileIcon).toPng(),
-  'pwd.png': iconCanvas(passwordIcon).toPng(),
-  'logout.png': iconCanvas(deletionIcon).toPng(),
-  'feed.png': iconCanvas(feedbackIcon).toPng(),
-  'about.png': iconCanvas(aboutIcon).toPng(),
-  'ai.png': headPicture().toPng(),
-  'logo.png': logoPicture().toPng(),
+writePictures({
+  'permission.png': iconCanvas(licenceIcon),
+  'privacy.png': iconCanvas(privacyIcon),
+  'version.png': iconCanvas(versionIcon),
+  'mobile.png': iconCanvas(mobileIcon),
+  'pwd.png': iconCanvas(passwordIcon),
+  'logout.png': iconCanvas(deletionIcon),
+  'feed.png': iconCanvas(feedbackIcon),
+  'about.png': iconCanvas(aboutIcon),
+  'ai.png': headPicture(),
+  'logo.png': logoPicture(),
   'qrcode.png': await QRCode.toBuffer(DOWNLOAD_URL, {
     type: 'png',
     errorCorrectionLevel: 'M',
@@ -204,9 +187,4 @@ const pictures = {
     width: 360,
     color: { dark: '#3A3A3AFF', light: '#FFFFFFFF' },
   }),
-}
-for (const [name, bytes] of Object.entries(pictures)) {
-  const file = join(outDir, name)
-  writeFileSync(file, bytes)
-  console.log(`wrote ${file}`)
-}
+})

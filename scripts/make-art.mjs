@@ -4,6 +4,7 @@ import {
   Canvas,
   circle,
   everywhere,
+  flame,
   grow,
   hex,
   INK,
@@ -14,7 +15,6 @@ import {
   polyline,
   roundedBox,
   segment,
-  smoothUnion,
   subtract,
   union,
   WHITE,
@@ -66,16 +66,6 @@ function lettering(text, cx, top, height, weight, gap) {
 }
 
 // ---- pictures ----
-
-function flame(cx, cy, size) {
-  const bulb = circle(cx, cy + size * 0.28, size * 0.5)
-  const tip = polygon([
-    [cx, cy - size * 0.95],
-    [cx + size * 0.42, cy + size * 0.1],
-    [cx - size * 0.42, cy + size * 0.1],
-  ])
-  return smoothUnion(bulb, tip, size * 0.3)
-}
 
 function house(cx, cy, size) {
   const roof = grow(

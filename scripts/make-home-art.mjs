@@ -7,6 +7,7 @@ import {
   hex,
   mix,
   ORANGE,
+  ORANGE_PALE,
   ORANGE_LIGHT,
   polygon,
   polyline,
@@ -18,7 +19,6 @@ import {
   writePictures,
 } from './artKit.mjs'
 
-const ORANGE_PALE = hex('#FFF1E8')
 const GREY = hex('#B5B8BD')
 const GREY_PALE = hex('#F0F1F3')
 

@@ -7,6 +7,7 @@ import {
   hex,
   INK,
   ORANGE,
+  ORANGE_PALE,
   polygon,
   polyline,
   roundedBox,
@@ -16,7 +17,6 @@ import {
   writePictures,
 } from './artKit.mjs'
 
-const ORANGE_PALE = hex('#FFF1E8')
 const RED = hex('#F5483B')
 const RED_PALE = hex('#FDECEA')
 

@@ -8,6 +8,7 @@ import {
   grow,
   hex,
   INK,
+  intersect,
   mix,
   ORANGE,
   ORANGE_LIGHT,
@@ -21,8 +22,6 @@ import { findChromium } from './chromium.mjs'
 
 const DUSK = hex('#1D1510')
 const EMBER = hex('#4B2B16')
-
-const intersect = (a, b) => (x, y) => Math.max(a(x, y), b(x, y))
 
 /** The almond of an eye: where two large circles overlap. */
 function almond(cx, cy, halfWidth, halfHeight) {

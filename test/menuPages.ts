@@ -1,20 +1,13 @@
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { loadSettings } from '../src/env'
-import { pageTable, tabBar } from '../src/pages'
+import type { DOMWrapper } from '@vue/test-utils'
 import { deviceInfo } from '../src/pages/index/deviceInfo'
-import type { HttpRequest, Platform, StoredValue } from '../src/platform'
+import type { HttpRequest, StoredValue } from '../src/platform'
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake'
-import { PLATFORM_KEY } from '../src/platform/inject'
-import { createPageFramework, PageHost } from '../src/platform/pages'
-import { createServices, SERVICES_KEY, type Services } from '../src/services'
 import type { DeviceRecord } from '../src/types/device'
 import type { LoginInfo } from '../src/types/shared'
 import type { Device } from '../src/utils/device'
 import { keys, literalKeys } from '../src/utils/store'
+import { closeFakeApps, createFakeApp, mountFakeApp, settle, tableWithReal } from './fakeApp'
 import { deviceRecord, loggedLines } from './fixtures'
-import { TEST_ORIGIN } from './services'
 
 export const MENU_LOGIN: LoginInfo = {
   uuid: 'u1',
@@ -48,14 +41,8 @@ export interface MenuPageOptions {
   now?: number
 }
 
-let opened: { wrapper: VueWrapper; services: Services } | undefined
-
 /** Unmounts what `openMenuPage` opened; call it after each test. */
-export function closeMenuPage(): void {
-  opened?.wrapper.unmount()
-  opened?.services.dispose()
-  opened = undefined
-}
+export const closeMenuPage = closeFakeApps
 
 /**
  * The app's services and page stack over fakes with `url` opened on top of the home tab. Only the
@@ -63,10 +50,6 @@ export function closeMenuPage(): void {
  */
 export async function openMenuPage(url: string, options: MenuPageOptions = {}) {
   const route = url.slice(1).split('?')[0] ?? ''
-  const table = pageTable.map((entry) =>
-    entry.route === route ? entry : { route: entry.route, config: entry.config },
-  )
-  const framework = createPageFramework({ table, tabBar, entryPage: HOME })
   const fake: FakePlatform = createFakePlatform()
   if (options.now !== undefined) fake.clock.advanceTo(options.now)
   const cloud = options.cloud ?? {}
@@ -77,8 +60,8 @@ export async function openMenuPage(url: string, options: MenuPageOptions = {}) {
     if (reply === 'no response') throw new Error('timeout')
     return { statusCode: reply.status ?? 200, data: reply.data, header: {} }
   }
-  const platform: Platform = { ...fake, navigator: framework.stack }
-  const services = createServices(platform, { settings: loadSettings(TEST_ORIGIN, {}) })
+  const setup = createFakeApp({ table: tableWithReal([route]), entry: HOME, fake })
+  const { services } = setup
   const records = options.devices ?? [deviceRecord()]
   services.deviceManager.updateDeviceList(records)
   const first = services.deviceManager.getDevice(records[0]?.DeviceId ?? '')
@@ -89,17 +72,8 @@ export async function openMenuPage(url: string, options: MenuPageOptions = {}) {
   }
   services.storeManager.set(keys.LOGIN_INFO, MENU_LOGIN)
 
-  const Blank = defineComponent({ render: () => null })
-  const wrapper = mount(PageHost, {
-    props: { fallback: Blank },
-    global: {
-      plugins: [framework],
-      provide: { [PLATFORM_KEY]: platform, [SERVICES_KEY]: services },
-    },
-  })
-  opened = { wrapper, services }
+  const { wrapper, framework } = await mountFakeApp(setup, 'pages')
   const { stack } = framework
-  await framework.launch({ globalData: services.globalData })
   for (const below of options.below ?? []) await stack.navigateTo(`/${below}`)
   await stack.navigateTo(url)
   await settle()
@@ -140,9 +114,4 @@ function snapshot(device: Device): StoredValue {
 function formOf(request: HttpRequest): Record<string, unknown> {
   const { data } = request
   return typeof data === 'object' && data !== null ? { ...(data as Record<string, unknown>) } : {}
-}
-
-export async function settle(): Promise<void> {
-  await vi.dynamicImportSettled()
-  await flushPromises()
 }

@@ -1,15 +1,10 @@
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
-import App from '../src/App.vue'
-import { loadSettings } from '../src/env'
-import { pageTable, tabBar } from '../src/pages'
-import type { HttpRequest, HttpResponse, Platform, StoredValue } from '../src/platform'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import type { HttpRequest, HttpResponse, StoredValue } from '../src/platform'
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake'
-import { PLATFORM_KEY } from '../src/platform/inject'
-import { createPageFramework, type PageFramework } from '../src/platform/pages'
-import { createServices, SERVICES_KEY, type Services } from '../src/services'
+import type { PageFramework } from '../src/platform/pages'
+import type { Services } from '../src/services'
 import type { StoreKey } from '../src/utils/store'
-import { TEST_ORIGIN } from './services'
+import { closeFakeApps, createFakeApp, mountFakeApp, settle, tableWithReal } from './fakeApp'
 
 /** How the fake cloud answers one request: a reply, or no reply at all. */
 export type CloudAnswer = { status: number; body: unknown } | 'no reply'
@@ -61,8 +56,6 @@ export interface PageApp {
   sent(path: string): unknown[]
 }
 
-const opened: PageApp[] = []
-
 function respond(answer: CloudAnswer): HttpResponse {
   if (answer === 'no reply') throw new Error('no reply')
   return { statusCode: answer.status, data: answer.body, header: {} }
@@ -70,10 +63,6 @@ function respond(answer: CloudAnswer): HttpResponse {
 
 /** The app mounted over fakes with the page framework, opened on `entry`. */
 export async function openPageApp(options: PageAppOptions): Promise<PageApp> {
-  const table = pageTable.map((entry) =>
-    options.real.includes(entry.route) ? entry : { route: entry.route, config: entry.config },
-  )
-  const framework = createPageFramework({ table, tabBar, entryPage: options.entry })
   const fake = createFakePlatform(options.platform)
   const script: CloudScript = { ...options.cloud }
   fake.http.handler = (request) => {
@@ -83,22 +72,12 @@ export async function openPageApp(options: PageAppOptions): Promise<PageApp> {
     if (!Array.isArray(answer)) return respond(answer)
     return respond((answer.length > 1 ? answer.shift() : answer[0]) ?? reply(404))
   }
-  const platform: Platform = { ...fake, navigator: framework.stack }
-  const services = createServices(platform, { settings: loadSettings(TEST_ORIGIN, {}) })
+  const setup = createFakeApp({ table: tableWithReal(options.real), entry: options.entry, fake })
+  const { services, framework } = setup
   for (const [key, value] of Object.entries(options.stored ?? {})) {
     services.storeManager.set(key as StoreKey, value)
   }
-  const wrapper = mount(App, {
-    global: {
-      plugins: [framework],
-      provide: { [PLATFORM_KEY]: platform, [SERVICES_KEY]: services },
-    },
-  })
-  const settle = async (): Promise<void> => {
-    await vi.dynamicImportSettled()
-    await flushPromises()
-  }
-  await settle()
+  const { wrapper } = await mountFakeApp(setup)
   for (const url of options.open ?? []) {
     await framework.stack.navigateTo(url)
     await settle()
@@ -136,14 +115,8 @@ export async function openPageApp(options: PageAppOptions): Promise<PageApp> {
         .filter((request) => new URL(request.url).pathname === path)
         .map((request) => request.data),
   }
-  opened.push(app)
   return app
 }
 
 /** Unmounts every app `openPageApp` opened and stops its services; for `afterEach`. */
-export function closePageApps(): void {
-  for (const app of opened.splice(0)) {
-    app.wrapper.unmount()
-    app.services.dispose()
-  }
-}
+export const closePageApps = closeFakeApps

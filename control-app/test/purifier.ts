@@ -1,9 +1,9 @@
-import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createApp, type Component } from 'vue'
-import { createMemoryHistory, type Router } from 'vue-router'
+import { createMemoryHistory } from 'vue-router'
 import { PAIR_BUILD, PURIFIER_BUILD, type PurifierBuild } from '../src/purifier/build'
 import { createPurifierRouter } from '../src/purifier/router'
+import { appInitMessage, mountView, routedTo, type ViewApp } from './fixtures'
 
 /** Flushing, TDS 35, 120 days of filter life, 980 L used, switched on. */
 export const FLUSHING = [0, 1, 120, 35, 1, 980, 0]
@@ -18,27 +18,17 @@ export function purifierInit(
   Status: unknown[] = FLUSHING,
   { isOnline = true, Product = { CategoryName: '净水器', Model: 'RO-400' } }: PurifierOptions = {},
 ) {
-  return {
-    isLogin: true,
-    token: 'tok',
-    deviceInfo: {
-      DeviceId: 'p1',
-      Mac: 'C0FFEE01',
-      Alias: '厨房净水器',
-      Master: true,
-      Version: '2.1',
-      DeviceType: 5,
-      isOnline,
-      Product,
-      Status,
-      ctrlPromises: [],
-      ctrlMsgId: 0,
-    },
-    isGateway: false,
-    categoryName: '',
-    pid: '',
-    cityData: '',
-  }
+  return appInitMessage({
+    DeviceId: 'p1',
+    Mac: 'C0FFEE01',
+    Alias: '厨房净水器',
+    Master: true,
+    Version: '2.1',
+    DeviceType: 5,
+    isOnline,
+    Product,
+    Status,
+  })
 }
 
 /** A fresh store of the given build, as each page load starts one. */
@@ -51,9 +41,7 @@ export function purifierPinia(build: PurifierBuild = PAIR_BUILD): Pinia {
   return pinia
 }
 
-export interface PurifierPage {
-  pinia: Pinia
-  router: Router
+export interface PurifierPage extends ViewApp {
   build: PurifierBuild
 }
 
@@ -63,14 +51,10 @@ export async function purifierAt(
   build: PurifierBuild = PAIR_BUILD,
 ): Promise<PurifierPage> {
   const pinia = purifierPinia(build)
-  const router = createPurifierRouter(createMemoryHistory())
-  await router.push(path)
-  await router.isReady()
+  const router = await routedTo(createPurifierRouter(createMemoryHistory()), path)
   return { pinia, router, build }
 }
 
-export function mountPurifier(view: Component, { pinia, router, build }: PurifierPage) {
-  return mount(view, {
-    global: { plugins: [pinia, router], provide: { [PURIFIER_BUILD as symbol]: build } },
-  })
+export function mountPurifier(view: Component, page: PurifierPage) {
+  return mountView(view, page, { [PURIFIER_BUILD as symbol]: page.build })
 }

@@ -13,12 +13,30 @@ export const MORE_ENTRIES = 'true, true, true, true,true, true, true, true'
 
 export const SCENE_URL = '/api/user/getSceneForDevice'
 
+/** The part of `Kalo` that sends commands, each of type `T`. */
+export interface OptBridge<T> {
+  opt(op: number, value: T): void
+}
+
 type MoreDevice = (dvid: string, entry: string) => void
 
-/** Without the bridge script (a page opened outside the app) the calls are dropped. */
-function kalo(): Partial<KaloPage> {
+/** The page's `Kalo`; undefined without the bridge script (a page opened outside the app). */
+function pageKalo(): object | undefined {
   const found = (globalThis as { Kalo?: unknown }).Kalo
-  return typeof found === 'object' && found !== null ? (found as Partial<KaloPage>) : {}
+  return typeof found === 'object' && found !== null ? found : undefined
+}
+
+/** Without the bridge script the calls are dropped. */
+function kalo(): Partial<KaloPage> {
+  return pageKalo() ?? {}
+}
+
+/** The page's `Kalo`, when the bridge script has defined one that can send commands. */
+export function optBridge<T>(): OptBridge<T> | undefined {
+  const found = pageKalo()
+  return typeof (found as Partial<OptBridge<T>> | undefined)?.opt === 'function'
+    ? (found as OptBridge<T>)
+    : undefined
 }
 
 /** Leaves the device page. */

@@ -1,10 +1,5 @@
-import {
-  createRouter,
-  createWebHashHistory,
-  type Router,
-  type RouterHistory,
-  type RouteRecordRaw,
-} from 'vue-router'
+import type { Router, RouterHistory, RouteRecordRaw } from 'vue-router'
+import { createViewRouter } from '../shared/router'
 import HomeView from '../views/home/HomeView.vue'
 
 export const routes: RouteRecordRaw[] = [
@@ -21,8 +16,8 @@ export const routes: RouteRecordRaw[] = [
  * The app's router.
  * @param history @default hash history, so the page's own address stays the one the app loaded
  */
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes })
+export function createAppRouter(history?: RouterHistory): Router {
+  return createViewRouter(routes, history)
 }
 
 /** One step back in the page's history, or to the home view when the page was opened here. */

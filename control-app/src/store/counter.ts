@@ -19,38 +19,22 @@ import {
   type FullControlArray,
   type StorageLike,
 } from '../utils'
+import {
+  defaultProduct,
+  defaultStatus,
+  firstText,
+  isRecord,
+  text,
+  type DeviceRecord,
+} from '../shared/record'
 
 /** The product record of the device; replaced as a whole by each device record. */
-export type BoilerProduct = Readonly<Record<string, unknown>>
-
-function defaultProduct(): BoilerProduct {
-  return { Series: '', Model: '', Name: '', Pid: '', Type: '', catagoryId: '', catagoryName: '' }
-}
-
-function defaultStatus(): BoilerStatus {
-  const status = new Array<number>(39).fill(0)
-  status[1] = 1
-  return status
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' ? String(value) : ''
-}
+export type BoilerProduct = DeviceRecord
 
 /** A status list or record as the store keeps it; anything else is an empty list. */
 function asStatus(value: unknown): BoilerStatus {
   if (Array.isArray(value)) return [...(value as unknown[])]
   return isRecord(value) ? { ...value } : []
-}
-
-function firstText(...values: unknown[]): string {
-  const found = values.find((value) => typeof value === 'string' && value !== '')
-  return typeof found === 'string' ? found : ''
 }
 
 export const useCounterStore = defineStore('counter', {
@@ -59,7 +43,7 @@ export const useCounterStore = defineStore('counter', {
     Alias: '',
     Mac: '',
     Product: defaultProduct(),
-    Status: defaultStatus(),
+    Status: defaultStatus() as BoilerStatus,
     isOnline: true,
     ActiveDate: '' as unknown,
     Version: '' as unknown,

@@ -1,15 +1,16 @@
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import type { DOMWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { TEST_ORIGIN } from '../../../test/services'
+import {
+  closeFakeApps,
+  createFakeApp,
+  mountFakeApp,
+  settle,
+  tableWithPlaceholders,
+} from '../../../test/fakeApp'
 import { deviceRecord } from '../../../test/fixtures'
-import App from '../../App.vue'
-import { loadSettings } from '../../env'
-import { pageTable, tabBar } from '../../pages'
-import type { HttpRequest, HttpResponse, Platform } from '../../platform'
+import type { HttpRequest, HttpResponse } from '../../platform'
 import { createFakePlatform, FakeRuntime, type FakePlatform } from '../../platform/fake'
-import { PLATFORM_KEY } from '../../platform/inject'
-import { createPageFramework } from '../../platform/pages'
-import { createServices, SERVICES_KEY, type Services } from '../../services'
+import type { Services } from '../../services'
 import type { LoginInfo } from '../../types/shared'
 import { keys } from '../../utils/store'
 
@@ -30,13 +31,7 @@ const answer = (status: number, body: unknown): Answer => ({ status, body })
 const askCode = (img: string, info = '验证码错误，请重新输入'): Answer =>
   answer(400, { message: info, info, img })
 
-let opened: { wrapper: VueWrapper; services: Services } | undefined
-
-afterEach(() => {
-  opened?.wrapper.unmount()
-  opened?.services.dispose()
-  opened = undefined
-})
+afterEach(closeFakeApps)
 
 /**
  * The app opened on the login page. The cloud answers the password logins from `logins`, one
@@ -47,11 +42,6 @@ async function openLogin({
   logins = [answer(200, GOOD_REPLY)],
   deviceList = answer(200, [deviceRecord({ DeviceId: 'd1' })]),
 }: { os?: 'android' | 'ios'; logins?: Answer[]; deviceList?: Answer } = {}) {
-  // The home tab is drawn by the placeholder here; only the route matters to this page.
-  const table = pageTable.map((entry) =>
-    entry.route === HOME ? { route: entry.route, config: entry.config } : entry,
-  )
-  const framework = createPageFramework({ table, tabBar, entryPage: LOGIN })
   const fake: FakePlatform = createFakePlatform({ runtime: new FakeRuntime({ platform: os }) })
   const pending = [...logins]
   fake.http.handler = (request: HttpRequest): HttpResponse => {
@@ -64,24 +54,13 @@ async function openLogin({
           : answer(404, '')
     return { statusCode: reply.status, data: reply.body, header: {} }
   }
-  const platform: Platform = { ...fake, navigator: framework.stack }
-  const services = createServices(platform, { settings: loadSettings(TEST_ORIGIN, {}) })
-  const wrapper = mount(App, {
-    global: {
-      plugins: [framework],
-      provide: { [PLATFORM_KEY]: platform, [SERVICES_KEY]: services },
-    },
-  })
-  opened = { wrapper, services }
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  const { services, framework, wrapper } = await mountFakeApp(
+    // The home tab is drawn by the placeholder here; only the route matters to this page.
+    createFakeApp({ table: tableWithPlaceholders([HOME]), entry: LOGIN, fake }),
+  )
 
   const page = () => wrapper.get(`.page-host__page[data-route="${LOGIN}"]`)
   const input = (name: 'mobile' | 'password' | 'code') => page().get(`.login__input--${name}`)
-  const settle = async (): Promise<void> => {
-    await vi.dynamicImportSettled()
-    await flushPromises()
-  }
   return {
     fake,
     services,

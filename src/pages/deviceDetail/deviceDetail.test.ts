@@ -1,16 +1,18 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
+import {
+  closeFakeApps,
+  createFakeApp,
+  mountFakeApp,
+  settle,
+  tableWithReal,
+} from '../../../test/fakeApp'
 import { deviceRecord, loggedLines, productRecord } from '../../../test/fixtures'
 import { TEST_ORIGIN } from '../../../test/services'
-import { loadSettings } from '../../env'
 import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env/products'
-import { pageTable, tabBar } from '../../pages'
-import type { Platform, StoredValue } from '../../platform'
+import type { StoredValue } from '../../platform'
 import { createFakePlatform, type FakeHttpHandler, type FakeWebView } from '../../platform/fake'
-import { PLATFORM_KEY } from '../../platform/inject'
-import { buildUrl, createPageFramework, PageHost } from '../../platform/pages'
-import { createServices, SERVICES_KEY, type Services } from '../../services'
+import { buildUrl } from '../../platform/pages'
 import type { DeviceRecord, StatusEntry } from '../../types/device'
 import type { LoginInfo } from '../../types/shared'
 import { keys, literalKeys } from '../../utils/store'
@@ -26,18 +28,8 @@ const DESELECT = [95, '{"deviceId":"","categoryName":"","pid":"","series":""}']
 const NO_SELECTION = { deviceId: '', categoryName: '', pid: '', series: '' }
 const STOVE_SELECTION = { deviceId: 's1', categoryName: '54eD5rCU54G2', pid: 'p1', series: 'ST01' }
 
-// Only the device page is real; every other route shows a blank page.
-const table = pageTable.map((entry) =>
-  entry.route === DETAIL ? entry : { route: entry.route, config: entry.config },
-)
-const Blank = defineComponent({ render: () => null })
-
-let opened: { wrapper: VueWrapper; services: Services } | undefined
-
 afterEach(() => {
-  opened?.wrapper.unmount()
-  opened?.services.dispose()
-  opened = undefined
+  closeFakeApps()
   vi.restoreAllMocks()
 })
 
@@ -57,11 +49,11 @@ interface OpenOptions {
 
 /** The app's services and page stack over fakes, with the device page opened on top. */
 async function openDevicePage(options: OpenOptions = {}) {
-  const framework = createPageFramework({ table, tabBar, entryPage: HOME })
   const fake = createFakePlatform()
   if (options.http) fake.http.handler = options.http
-  const platform: Platform = { ...fake, navigator: framework.stack }
-  const services = createServices(platform, { settings: loadSettings(TEST_ORIGIN, {}) })
+  // Only the device page is real; every other route shows a blank page.
+  const setup = createFakeApp({ table: tableWithReal([DETAIL]), entry: HOME, fake })
+  const { services } = setup
   const record =
     options.device ?? deviceRecord({ Product: productRecord({ CtrlPageUrl: HEATER_PAGE }) })
   services.deviceManager.updateDeviceList([record])
@@ -76,16 +68,8 @@ async function openDevicePage(options: OpenOptions = {}) {
   if (options.cityData !== undefined) services.storeManager.set(keys.CITY_DATA, options.cityData)
   services.gatewayManager.nowCtrlPageUrl = options.nowCtrlPageUrl ?? ''
 
-  const wrapper = mount(PageHost, {
-    props: { fallback: Blank },
-    global: {
-      plugins: [framework],
-      provide: { [PLATFORM_KEY]: platform, [SERVICES_KEY]: services },
-    },
-  })
-  opened = { wrapper, services }
+  const { wrapper, framework } = await mountFakeApp(setup, 'pages')
   const { stack } = framework
-  await framework.launch({ globalData: services.globalData })
   for (const route of options.below ?? []) await stack.navigateTo(`/${route}`)
   await stack.navigateTo(buildUrl(`/${DETAIL}`, options.query))
   await settle()
@@ -123,11 +107,6 @@ async function openDevicePage(options: OpenOptions = {}) {
     },
     logged: () => loggedLines(fake.console, 'deviceDetail'),
   }
-}
-
-async function settle(): Promise<void> {
-  await vi.dynamicImportSettled()
-  await flushPromises()
 }
 
 interface PageCall {

@@ -33,6 +33,12 @@ function text(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A value of the cloud as the page shows it: text as it is, nothing as "", anything else as its text. */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value
+  return value === undefined || value === null ? '' : String(value)
 }

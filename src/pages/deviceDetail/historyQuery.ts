@@ -1,4 +1,5 @@
 import { HISTORY_KIND, HISTORY_PAGE_SIZE } from '../../utils/request/HistoryRequest'
+import { isRecord } from './handOff'
 
 /** The kinds of history the query offers, in the overlay's order. */
 export const HISTORY_KINDS: readonly { id: number; name: string }[] = [
@@ -83,8 +84,4 @@ export function appendHistoryPage(shown: readonly HistoryRow[], body: unknown): 
   const total = Number(body.total)
   const isLast = rows.length >= total || page.length < HISTORY_PAGE_SIZE
   return { rows, isLast }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

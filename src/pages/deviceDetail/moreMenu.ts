@@ -1,5 +1,6 @@
 import { LINKAGE_ALARM } from '../../utils/request/DeviceMoreRequest'
 import { parseEnrty, type MoreMenuFlags } from '../../utils/webview'
+import { isRecord } from './handOff'
 
 /** Position of the linkage-alarm flag in `enrty`; its presence alone makes the menu read the attributes. */
 const ALARM_POSITION = 3
@@ -34,8 +35,4 @@ export function linkageAlarmOf(data: unknown): boolean | undefined {
   const attr: unknown = list.find((item) => isRecord(item) && item.Name === LINKAGE_ALARM.name)
   if (!isRecord(attr)) return undefined
   return attr.Value === LINKAGE_ALARM.onValue || attr.Value === String(LINKAGE_ALARM.onValue)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -1,29 +1,18 @@
-import type {
-  IosAuthorization,
-  NativePermissions,
-  PermissionPlugin,
-  PlatformName,
-} from '../../platform'
-import { ANDROID_PERMISSIONS } from '../../utils/permission'
+import type { NativePermissions, PermissionPlugin, PlatformName } from '../../platform'
+import {
+  androidHoldsLocation,
+  iosPermissionStatus,
+  UNKNOWN_PERMISSION,
+  withStatus,
+  type PermissionState,
+  type PermissionStatus,
+} from '../../utils/permission'
 
-export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION'
+export { COARSE_LOCATION } from '../../utils/permission'
 
-export type LocationStatus = 'granted' | 'denied' | 'not_determined'
+export type LocationStatus = PermissionStatus
 
-export interface LocationState {
-  hasPermission: boolean
-  status: LocationStatus
-}
-
-/** A restricted authorisation cannot be changed by the user; it counts as undecided. */
-const IOS_STATUS: Readonly<Record<IosAuthorization, LocationStatus>> = {
-  not_determined: 'not_determined',
-  restricted: 'not_determined',
-  denied: 'denied',
-  authorized: 'granted',
-}
-
-const UNKNOWN: LocationState = { hasPermission: false, status: 'not_determined' }
+export type LocationState = PermissionState
 
 export interface LocationStatusSources {
   platform: PlatformName
@@ -36,36 +25,14 @@ export function locationStatus({ platform, native, plugin }: LocationStatusSourc
   try {
     if (platform === 'ios') {
       const hasPermission = plugin.judgeIosPermission('location')
-      return withFallback(hasPermission, () => IOS_STATUS[native.iosLocationAuthorization()])
+      return withStatus(hasPermission, () => iosPermissionStatus(native.iosLocationAuthorization()))
     }
     if (platform === 'android') {
       const hasPermission = plugin.checkAndroidLocationPermission()
-      return withFallback(hasPermission, () =>
-        native.androidCheckSelfPermission(ANDROID_PERMISSIONS.fineLocation) ||
-        native.androidCheckSelfPermission(COARSE_LOCATION)
-          ? 'granted'
-          : 'denied',
-      )
+      return withStatus(hasPermission, () => (androidHoldsLocation(native) ? 'granted' : 'denied'))
     }
-    return UNKNOWN
+    return UNKNOWN_PERMISSION
   } catch {
-    return UNKNOWN
-  }
-}
-
-/** When the system's own answer cannot be read, the plugin's judgement stands in for it. */
-function withFallback(
-  hasPermission: boolean,
-  read: () => LocationStatus | undefined,
-): LocationState {
-  let status: LocationStatus | undefined
-  try {
-    status = read()
-  } catch {
-    status = undefined
-  }
-  return {
-    hasPermission,
-    status: status ?? (hasPermission ? 'granted' : 'not_determined'),
+    return UNKNOWN_PERMISSION
   }
 }

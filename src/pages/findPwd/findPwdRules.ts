@@ -1,5 +1,5 @@
-import { required, sameAs, type RuleTable } from '../../components/form'
-import { registerRules, type SmsFormField } from '../register/registerRules'
+import { required, sameAs, type RuleTable, type SmsFormField } from '../../components/form'
+import { registerRules } from '../register/registerRules'
 
 /** As for registration, but the repeated password is only compared, not measured. */
 export const findPwdRules: RuleTable<SmsFormField> = {

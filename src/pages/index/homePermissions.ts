@@ -7,30 +7,25 @@ import {
   type PlatformName,
 } from '../../platform'
 import type { Logger } from '../../utils/log'
-import { ANDROID_PERMISSIONS, type PermissionManager } from '../../utils/permission'
+import {
+  ANDROID_PERMISSIONS,
+  androidHoldsLocation,
+  iosPermissionStatus,
+  UNKNOWN_PERMISSION,
+  withStatus,
+  type PermissionManager,
+  type PermissionState,
+  type PermissionStatus,
+} from '../../utils/permission'
 import { literalKeys, type StoreManager } from '../../utils/store'
 
+export {
+  COARSE_LOCATION,
+  type PermissionState,
+  type PermissionStatus,
+} from '../../utils/permission'
+
 const TAG = 'index'
-
-export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION'
-
-export type PermissionStatus = 'granted' | 'denied' | 'not_determined'
-
-/** `hasPermission` is the plain grant answer; `status` also tells a refusal from a question never asked. */
-export interface PermissionState {
-  hasPermission: boolean
-  status: PermissionStatus
-}
-
-/** A restricted permission cannot be changed by the user, so it is treated as undecided. */
-const IOS_STATUS: Readonly<Record<IosAuthorization, PermissionStatus>> = {
-  not_determined: 'not_determined',
-  restricted: 'not_determined',
-  denied: 'denied',
-  authorized: 'granted',
-}
-
-const UNKNOWN: PermissionState = { hasPermission: false, status: 'not_determined' }
 
 export interface HomePermissionsOptions {
   platform: () => PlatformName
@@ -69,12 +64,7 @@ export function createHomePermissions(options: HomePermissionsOptions): HomePerm
   const { native, plugin, store, logger } = options
 
   function androidLocationStatus(): PermissionStatus {
-    if (
-      native.androidCheckSelfPermission(ANDROID_PERMISSIONS.fineLocation) ||
-      native.androidCheckSelfPermission(COARSE_LOCATION)
-    ) {
-      return 'granted'
-    }
+    if (androidHoldsLocation(native)) return 'granted'
     if (native.androidShouldShowRationale(ANDROID_PERMISSIONS.fineLocation)) return 'denied'
     if (store.get(literalKeys.LOCATION_PERMISSION_DENIED_RECORD) === true) return 'denied'
     return 'not_determined'
@@ -97,10 +87,10 @@ export function createHomePermissions(options: HomePermissionsOptions): HomePerm
       if (platform === 'android') {
         return withStatus(plugin.checkAndroidLocationPermission(), androidLocationStatus)
       }
-      return UNKNOWN
+      return UNKNOWN_PERMISSION
     } catch (error) {
       logger.error(TAG, '检查位置权限失败:', error)
-      return UNKNOWN
+      return UNKNOWN_PERMISSION
     }
   }
 
@@ -116,10 +106,10 @@ export function createHomePermissions(options: HomePermissionsOptions): HomePerm
           androidCameraStatus(),
         )
       }
-      return UNKNOWN
+      return UNKNOWN_PERMISSION
     } catch (error) {
       logger.error(TAG, '检查相机权限失败:', error)
-      return UNKNOWN
+      return UNKNOWN_PERMISSION
     }
   }
 
@@ -163,19 +153,9 @@ export function createHomePermissions(options: HomePermissionsOptions): HomePerm
   }
 }
 
-/** The detailed status, or, when the system cannot be asked, the plain answer read as one. */
-function withStatus(hasPermission: boolean, read: () => PermissionStatus): PermissionState {
-  let status: PermissionStatus
-  try {
-    status = read()
-  } catch {
-    status = hasPermission ? 'granted' : 'not_determined'
-  }
-  return { hasPermission, status }
-}
-
+/** An answer the system should not give counts as undecided. */
 function iosStatus(answer: IosAuthorization): PermissionStatus {
-  return Object.hasOwn(IOS_STATUS, answer) ? IOS_STATUS[answer] : 'not_determined'
+  return iosPermissionStatus(answer) ?? 'not_determined'
 }
 
 function failureMessage(failure: unknown): string {

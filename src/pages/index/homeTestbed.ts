@@ -1,21 +1,15 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { closeFakeApps, createFakeApp, mountFakeApp, tableWithReal } from '../../../test/fakeApp'
 import { loggedLines } from '../../../test/fixtures'
-import { TEST_ORIGIN } from '../../../test/services'
-import App from '../../App.vue'
-import { loadSettings } from '../../env'
-import { pageTable, tabBar } from '../../pages'
 import type {
   HttpRequest,
   HttpResponse,
-  Platform,
+  NetworkType,
   PlatformFailure,
   PlatformName,
 } from '../../platform'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { PLATFORM_KEY } from '../../platform/inject'
-import { createPageFramework } from '../../platform/pages'
-import { createServices, SERVICES_KEY, type Services } from '../../services'
+import type { Services } from '../../services'
 import type { DeviceRecord } from '../../types/device'
 import type { LoginInfo } from '../../types/shared'
 import { keys } from '../../utils/store'
@@ -38,6 +32,8 @@ export interface HomeOptions {
   signedIn?: boolean
   /** @default 'android' */
   platform?: PlatformName
+  /** The phone's network before the services start. @default the fake's */
+  network?: NetworkType
   /** Sets the phone up before the home tab loads. */
   arrange?: (phone: FakePlatform, services: Services) => void
   /** Answers asked before the defaults: the devices as the cloud's list, 200 elsewhere on the cloud, the weather stand-ins. */
@@ -52,26 +48,15 @@ const WEATHER_ANSWERS: Readonly<Record<string, unknown>> = {
   '/tianqi/index': { code: 200, result: { real: '26℃', quality: '优' } },
 }
 
-// Only the home tab is real here; every other route shows the placeholder.
-const table = pageTable.map((entry) =>
-  entry.route === HOME ? entry : { route: entry.route, config: entry.config },
-)
+/** Unmounts the home tabs opened and stops their services; call after each test. */
+export const closeHome = closeFakeApps
 
-let opened: { wrapper: VueWrapper; services: Services } | undefined
-
-/** Unmounts the last home tab and stops its services; call after each test. */
-export function closeHome(): void {
-  opened?.wrapper.unmount()
-  opened?.services.dispose()
-  opened = undefined
-}
-
-/** The app on a fake phone with the home tab as its first page. */
+/** The app on a fake phone with the home tab as its first page; only the home tab is real. */
 export async function openHome(options: HomeOptions = {}) {
   const { devices = [], signedIn = true, platform: os = 'android' } = options
-  const framework = createPageFramework({ table, tabBar, entryPage: HOME })
   const fake = createFakePlatform()
   fake.runtime.setPlatform(os)
+  if (options.network !== undefined) fake.network.networkType = options.network
   let cloudList = devices
   fake.http.handler = (request) => {
     const answered = options.answer?.(request)
@@ -81,20 +66,12 @@ export async function openHome(options: HomeOptions = {}) {
     if (Object.hasOwn(WEATHER_ANSWERS, path)) return ok(WEATHER_ANSWERS[path])
     return ok()
   }
-  const platform: Platform = { ...fake, navigator: framework.stack }
-  const services = createServices(platform, { settings: loadSettings(TEST_ORIGIN, {}) })
+  const setup = createFakeApp({ table: tableWithReal([HOME]), entry: HOME, fake })
+  const { services, framework } = setup
   if (signedIn) services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
   if (devices.length > 0) services.deviceManager.updateDeviceList(devices)
   options.arrange?.(fake, services)
-  const wrapper = mount(App, {
-    global: {
-      plugins: [framework],
-      provide: { [PLATFORM_KEY]: platform, [SERVICES_KEY]: services },
-    },
-  })
-  opened = { wrapper, services }
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  const { wrapper } = await mountFakeApp(setup)
 
   const home = () => wrapper.get(`.page-host__page[data-route="${HOME}"]`)
   const card = (id: string) => home().get(`.home-product__card[data-device-id="${id}"]`)

@@ -1,30 +1,14 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deviceRecord, productRecord } from '../../../test/fixtures'
-import { TEST_ORIGIN } from '../../../test/services'
-import App from '../../App.vue'
-import { loadSettings } from '../../env'
 import { MIDDLE_GEAR_HOOD_PIDS } from '../../env/products'
-import { pageTable, tabBar } from '../../pages'
-import type { NetworkType, Platform } from '../../platform'
-import { createFakePlatform, type FakeHttpHandler } from '../../platform/fake'
-import { PLATFORM_KEY } from '../../platform/inject'
-import { createPageFramework } from '../../platform/pages'
-import { createServices, SERVICES_KEY, type Services } from '../../services'
+import type { NetworkType } from '../../platform'
 import type { DeviceRecord } from '../../types/device'
-import type { LoginInfo } from '../../types/shared'
-import { keys, literalKeys } from '../../utils/store'
+import { literalKeys } from '../../utils/store'
+import { closeHome, HOME, LIST_PATH, openHome as openHomeBed } from './homeTestbed'
 
-const HOME = 'pages/index/index'
 const DETAIL = 'pages/deviceDetail/deviceDetail'
 const LOGIN = 'pages/Login/Login'
-const STORED_LOGIN: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
-const LIST_PATH = '/api/user/getUserBindDevices'
-
-// Only the home tab is real here; every other route shows the placeholder.
-const table = pageTable.map((entry) =>
-  entry.route === HOME ? entry : { route: entry.route, config: entry.config },
-)
 
 const POWER_SCRIPT = { Content: "return s[1] === 1 ? '已打开' : '已关闭'", Showonoff: true }
 const heater = deviceRecord({
@@ -39,13 +23,7 @@ const alarm = deviceRecord({
   Product: productRecord({ Model: 'NV-GA10', CategoryName: '燃气报警器', Type: '燃气报警器' }),
 })
 
-let opened: { wrapper: VueWrapper; services: Services } | undefined
-
-afterEach(() => {
-  opened?.wrapper.unmount()
-  opened?.services.dispose()
-  opened = undefined
-})
+afterEach(closeHome)
 
 interface HomeOptions {
   devices?: DeviceRecord[]
@@ -55,54 +33,23 @@ interface HomeOptions {
   cloudList?: DeviceRecord[] | 'fail'
 }
 
+/** The home tab whose cloud answers the device list alone; any other request fails. */
 async function openHome(options: HomeOptions = {}) {
   const { devices = [heater, alarm], signedIn = true, network = 'wifi' } = options
-  const framework = createPageFramework({ table, tabBar, entryPage: HOME })
-  const fake = createFakePlatform()
-  fake.network.networkType = network
   let cloudList = options.cloudList ?? devices
-  const answer: FakeHttpHandler = (request) =>
-    new URL(request.url).pathname === LIST_PATH && cloudList !== 'fail'
-      ? { statusCode: 200, data: cloudList, header: {} }
-      : { statusCode: 500, data: '', header: {} }
-  fake.http.handler = answer
-  const platform: Platform = { ...fake, navigator: framework.stack }
-  const services = createServices(platform, { settings: loadSettings(TEST_ORIGIN, {}) })
-  if (signedIn) services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
-  if (devices.length > 0) services.deviceManager.updateDeviceList(devices)
-  const wrapper = mount(App, {
-    global: {
-      plugins: [framework],
-      provide: { [PLATFORM_KEY]: platform, [SERVICES_KEY]: services },
-    },
+  const home = await openHomeBed({
+    devices,
+    signedIn,
+    network,
+    answer: (request) =>
+      new URL(request.url).pathname === LIST_PATH && cloudList !== 'fail'
+        ? { statusCode: 200, data: cloudList, header: {} }
+        : { statusCode: 500, data: '', header: {} },
   })
-  opened = { wrapper, services }
-  await vi.dynamicImportSettled()
-  await flushPromises()
-
-  const home = () => wrapper.get(`.page-host__page[data-route="${HOME}"]`)
-  const card = (id: string) => home().get(`.home-product__card[data-device-id="${id}"]`)
   return {
-    fake,
-    services,
-    framework,
-    home,
-    card,
-    cardIds: () =>
-      home()
-        .findAll('.home-product__card')
-        .map((element) => element.attributes('data-device-id')),
-    routes: () => framework.stack.currentRoutes(),
-    listRequests: () => fake.http.requests.filter((r) => new URL(r.url).pathname === LIST_PATH),
+    ...home,
+    listRequests: () => home.requests(LIST_PATH),
     setCloudList: (list: DeviceRecord[] | 'fail') => (cloudList = list),
-    advance: async (ms: number) => {
-      fake.clock.advance(ms)
-      await flushPromises()
-    },
-    indexLines: () =>
-      fake.console.lines
-        .filter((line) => String(line.values[0]).endsWith(' [index]'))
-        .map((line) => line.values.slice(1)),
   }
 }
 

@@ -5,12 +5,8 @@ import {
   sameAs,
   smsCodeRules,
   type RuleTable,
+  type SmsFormField,
 } from '../../components/form'
-
-/** The fields of the registration and reset forms, in screen order. */
-export const SMS_FORM_FIELDS = ['mobile', 'password', 'confirmPwd', 'code'] as const
-
-export type SmsFormField = (typeof SMS_FORM_FIELDS)[number]
 
 const LENGTH_MESSAGE = '请输入8~16位字母数字组合'
 

@@ -1,14 +1,9 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { TEST_ORIGIN } from '../../../test/services'
-import App from '../../App.vue'
-import { loadSettings } from '../../env'
-import { entryPage, pageTable, tabBar } from '../../pages'
-import type { Platform, StoredValue } from '../../platform'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { closeFakeApps, createFakeApp, mountFakeApp } from '../../../test/fakeApp'
+import { entryPage } from '../../pages'
+import type { StoredValue } from '../../platform'
 import { createFakePlatform, FakeRuntime, type FakeHttpHandler } from '../../platform/fake'
-import { PLATFORM_KEY } from '../../platform/inject'
-import { createPageFramework } from '../../platform/pages'
-import { createServices, SERVICES_KEY, type Services } from '../../services'
 import type { LoginInfo } from '../../types/shared'
 import { keys, type StoreKey } from '../../utils/store'
 
@@ -22,36 +17,21 @@ const answerEverything: FakeHttpHandler = (request) =>
     ? { statusCode: 200, data: { Status: 2 }, header: {} }
     : { statusCode: 500, data: '', header: {} }
 
-let opened: { wrapper: VueWrapper; services: Services } | undefined
-
-afterEach(() => {
-  opened?.wrapper.unmount()
-  opened?.services.dispose()
-  opened = undefined
-})
+afterEach(closeFakeApps)
 
 /** Starts the app as the entry does, on the given phone with the given storage. */
 async function startApp(
   os: 'android' | 'ios',
   stored: Partial<Record<StoreKey, StoredValue>> = {},
 ) {
-  const framework = createPageFramework({ table: pageTable, tabBar, entryPage })
   const fake = createFakePlatform({ runtime: new FakeRuntime({ platform: os }) })
   fake.http.handler = answerEverything
-  const platform: Platform = { ...fake, navigator: framework.stack }
-  const services = createServices(platform, { settings: loadSettings(TEST_ORIGIN, {}) })
+  const setup = createFakeApp({ entry: entryPage, fake })
+  const { services, framework } = setup
   for (const [key, value] of Object.entries(stored))
     services.storeManager.set(key as StoreKey, value)
   services.appManager.init()
-  const wrapper = mount(App, {
-    global: {
-      plugins: [framework],
-      provide: { [PLATFORM_KEY]: platform, [SERVICES_KEY]: services },
-    },
-  })
-  opened = { wrapper, services }
-  await vi.dynamicImportSettled()
-  await flushPromises()
+  const { wrapper } = await mountFakeApp(setup)
 
   const { clock, console, http, runtime } = fake
   const startPage = () => wrapper.get(`.page-host__page[data-route="${START}"]`)

@@ -8,3 +8,12 @@ export {
   type PermissionManagerOptions,
   type PermissionPurpose,
 } from './PermissionManager'
+export {
+  androidHoldsLocation,
+  COARSE_LOCATION,
+  iosPermissionStatus,
+  UNKNOWN_PERMISSION,
+  withStatus,
+  type PermissionState,
+  type PermissionStatus,
+} from './permissionStatus'

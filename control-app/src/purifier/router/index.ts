@@ -1,10 +1,5 @@
-import {
-  createRouter,
-  createWebHashHistory,
-  type Router,
-  type RouterHistory,
-  type RouteRecordRaw,
-} from 'vue-router'
+import type { Router, RouterHistory, RouteRecordRaw } from 'vue-router'
+import { createViewRouter } from '../../shared/router'
 import HomeView from '../views/home/HomeView.vue'
 
 export const routes: RouteRecordRaw[] = [
@@ -26,6 +21,6 @@ export const routes: RouteRecordRaw[] = [
  * The purifier pages' router.
  * @param history @default hash history, so the page's own address stays the one it was loaded at
  */
-export function createPurifierRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes })
+export function createPurifierRouter(history?: RouterHistory): Router {
+  return createViewRouter(routes, history)
 }

@@ -1,5 +1,13 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import {
+  defaultProduct,
+  defaultStatus,
+  firstText,
+  isRecord,
+  text,
+  type DeviceRecord,
+} from '../../shared/record'
 import { OPT_OP, type SlotCommand } from '../../utils'
 import { purifierBridge, type PurifierBridge } from '../bridge'
 import { usePurifierBuild } from '../build'
@@ -17,31 +25,7 @@ import {
 } from '../utils'
 
 /** A device record as the app sends it; the store reads only some of its members. */
-export type PurifierRecord = Readonly<Record<string, unknown>>
-
-function defaultProduct(): PurifierRecord {
-  return { Series: '', Model: '', Name: '', Pid: '', Type: '', catagoryId: '', catagoryName: '' }
-}
-
-function defaultStatus(): unknown[] {
-  const status = new Array<number>(39).fill(0)
-  status[1] = 1
-  return status
-}
-
-function isRecord(value: unknown): value is PurifierRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' ? String(value) : ''
-}
-
-function firstText(...values: unknown[]): string {
-  const found = values.find((value) => typeof value === 'string' && value !== '')
-  return typeof found === 'string' ? found : ''
-}
+export type PurifierRecord = DeviceRecord
 
 export const useCounterStore = defineStore('counter', () => {
   const build = usePurifierBuild()

@@ -1,7 +1,14 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { showConfirmDialog, showDialog, showToast } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appAt, initMessage, mountView, stubKalo, type BoilerOptions } from '../../../test/fixtures'
+import {
+  appAt,
+  cellTitled,
+  initMessage,
+  mountView,
+  stubKalo,
+  type BoilerOptions,
+} from '../../../test/fixtures'
 import { MORE_ENTRIES, SCENE_URL } from '../../bridge'
 import { useCounterStore } from '../../store'
 import HomeView from './HomeView.vue'
@@ -50,14 +57,6 @@ async function homeAgain(options: BoilerOptions = {}) {
   return again
 }
 
-function cell(wrapper: VueWrapper, title: string) {
-  const found = wrapper
-    .findAll('.van-cell')
-    .find((c) => c.find('.van-cell__title').text() === title)
-  if (!found) throw new Error(`no row ${title}`)
-  return found
-}
-
 function rowTitles(wrapper: VueWrapper): string[] {
   return wrapper.findAll('.van-cell__title').map((title) => title.text())
 }
@@ -83,10 +82,10 @@ describe('HomeView shows the device', () => {
   it('titles the page with the category name and shows the reported season', async () => {
     const wrapper = await home({ slots: { 26: 1 } })
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('燃气壁挂炉')
-    expect(cell(wrapper, '冬夏季模式').find('.van-cell__value').text()).toBe('冬季')
+    expect(cellTitled(wrapper, '冬夏季模式').find('.van-cell__value').text()).toBe('冬季')
     bridge.deliver(initMessage({ slots: { 26: 0 } }))
     await flushPromises()
-    expect(cell(wrapper, '冬夏季模式').find('.van-cell__value').text()).toBe('夏季')
+    expect(cellTitled(wrapper, '冬夏季模式').find('.van-cell__value').text()).toBe('夏季')
   })
 
   it.each([
@@ -97,7 +96,7 @@ describe('HomeView shows the device', () => {
     async (_, tab, row, picker, value) => {
       const wrapper = await home({ slots: { 12: 42, 14: 50 } })
       await showTab(wrapper, tab)
-      await cell(wrapper, row).trigger('click')
+      await cellTitled(wrapper, row).trigger('click')
       const selected = wrapper.findAll(`${picker} .van-picker-column__item--selected`)
       expect(selected.map((item) => item.text())).toEqual([value])
     },
@@ -111,7 +110,7 @@ describe('HomeView shows the device', () => {
   it('shows an empty heating mode for a QOVA boiler in mode 2, and both setting rows', async () => {
     const wrapper = await homeAgain({ series: 'QOVA', slots: { 17: 2, 71: 49 } })
     await showTab(wrapper, '供暖')
-    expect(cell(wrapper, '供暖模式').find('.van-cell__value').text()).toBe('')
+    expect(cellTitled(wrapper, '供暖模式').find('.van-cell__value').text()).toBe('')
     const setRows = wrapper.findAll('.van-cell').filter((c) => c.text().startsWith('供暖模式设置'))
     expect(setRows.map((c) => c.find('.van-cell__value').text())).toEqual(['--℃', 'LO'])
   })
@@ -148,7 +147,7 @@ describe('HomeView commands', () => {
 
   it('sends the full array with the new bath temperature and shows it as the set value', async () => {
     const wrapper = await homeAgain({ series: 'ZEMT', slots: { 12: 42 } })
-    await cell(wrapper, '卫浴设置温度').trigger('click')
+    await cellTitled(wrapper, '卫浴设置温度').trigger('click')
     await pick(wrapper, '.home__temp-picker', '45')
 
     expect(showToast).toHaveBeenCalledWith('当前值: 45')
@@ -163,7 +162,7 @@ describe('HomeView commands', () => {
   it('sends the heating temperature in slot 2 of the full array', async () => {
     const wrapper = await home({ slots: { 14: 50 } })
     await showTab(wrapper, '供暖')
-    await cell(wrapper, '供暖模式设置').trigger('click')
+    await cellTitled(wrapper, '供暖模式设置').trigger('click')
     await pick(wrapper, '.home__temp-picker', '53')
     const [[, array]] = sent() as [[number, number[]]]
     expect(array[2]).toBe(53)
@@ -171,7 +170,7 @@ describe('HomeView commands', () => {
 
   it('shows only the toast for a temperature equal to the reported one', async () => {
     const wrapper = await home({ slots: { 12: 42 } })
-    await cell(wrapper, '卫浴设置温度').trigger('click')
+    await cellTitled(wrapper, '卫浴设置温度').trigger('click')
     await pick(wrapper, '.home__temp-picker', '42')
     expect(showToast).toHaveBeenCalledWith('当前值: 42')
     expect(sent()).toEqual([])
@@ -180,7 +179,7 @@ describe('HomeView commands', () => {
   it('choosing summer in winter brings the bath tab forward and sends slot 6 = 0', async () => {
     const wrapper = await home({ slots: { 26: 1 } })
     await showTab(wrapper, '供暖')
-    await cell(wrapper, '冬夏季模式').trigger('click')
+    await cellTitled(wrapper, '冬夏季模式').trigger('click')
     await pick(wrapper, '.home__season-picker', '夏季')
     const [[, array]] = sent() as [[number, number[]]]
     expect(array[6]).toBe(0)
@@ -189,7 +188,7 @@ describe('HomeView commands', () => {
 
   it('choosing the season the boiler reports sends nothing', async () => {
     const wrapper = await home({ slots: { 26: 0 } })
-    await cell(wrapper, '冬夏季模式').trigger('click')
+    await cellTitled(wrapper, '冬夏季模式').trigger('click')
     await pick(wrapper, '.home__season-picker', '夏季')
     expect(sent()).toEqual([])
   })
@@ -197,10 +196,10 @@ describe('HomeView commands', () => {
   it('sends a new heating mode as the pair [4, mode]', async () => {
     const wrapper = await homeAgain({ series: 'QOVA' })
     await showTab(wrapper, '供暖')
-    await cell(wrapper, '供暖模式').trigger('click')
+    await cellTitled(wrapper, '供暖模式').trigger('click')
     await pick(wrapper, '.home__mode-picker', '睡眠')
     expect(sent()).toEqual([[4, [4, 1]]])
-    expect(cell(wrapper, '供暖模式').find('.van-cell__value').text()).toBe('睡眠')
+    expect(cellTitled(wrapper, '供暖模式').find('.van-cell__value').text()).toBe('睡眠')
   })
 
   it.each([
@@ -209,8 +208,8 @@ describe('HomeView commands', () => {
   ])('a tap on %s toggles slot %i between 49 and 48', async (row, slot) => {
     const wrapper = await homeAgain({ series: 'ZEMT' })
     await showTab(wrapper, '供暖')
-    await cell(wrapper, row).trigger('click')
-    await cell(wrapper, row).trigger('click')
+    await cellTitled(wrapper, row).trigger('click')
+    await cellTitled(wrapper, row).trigger('click')
     expect(sent()).toEqual([
       [4, [slot, 49]],
       [4, [slot, 48]],
@@ -248,7 +247,7 @@ describe('HomeView and the app', () => {
     const wrapper = await home({ slots: { 26: 1 } })
     bridge.deliver({ name: 'DEVICE_CHANGED_b1', data: { deviceId: 'b1', status: [0, 1] } })
     await flushPromises()
-    expect(cell(wrapper, '冬夏季模式').find('.van-cell__value').text()).toBe('冬季')
+    expect(cellTitled(wrapper, '冬夏季模式').find('.van-cell__value').text()).toBe('冬季')
   })
 
   it('takes the stored appointment caches of the device at mount', async () => {

@@ -1,7 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { showConfirmDialog, showDialog } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stubKalo } from '../../../../test/fixtures'
+import { cellTitled, stubKalo } from '../../../../test/fixtures'
 import {
   FLUSHING,
   mountPurifier,
@@ -43,11 +43,7 @@ async function deliver(status: unknown[] = FLUSHING, options: PurifierOptions = 
 }
 
 function reading(wrapper: VueWrapper, title: string): string {
-  const found = wrapper
-    .findAll('.van-cell')
-    .find((cell) => cell.find('.van-cell__title').text() === title)
-  if (!found) throw new Error(`no row ${title}`)
-  return found.find('.van-cell__value').text()
+  return cellTitled(wrapper, title).find('.van-cell__value').text()
 }
 
 function readings(wrapper: VueWrapper) {

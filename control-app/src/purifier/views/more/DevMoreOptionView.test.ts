@@ -1,5 +1,6 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { cellTitled } from '../../../../test/fixtures'
 import { mountPurifier, purifierAt, purifierInit } from '../../../../test/purifier'
 import { useCounterStore } from '../../store'
 import DevMoreOptionView from './DevMoreOptionView.vue'
@@ -16,14 +17,6 @@ async function options(status: unknown[] = [0, 1, 120, 35, 0, 980, 0]) {
   return { page, wrapper: mountPurifier(DevMoreOptionView, page) }
 }
 
-function cell(wrapper: VueWrapper, title: string) {
-  const found = wrapper
-    .findAll('.van-cell')
-    .find((c) => c.find('.van-cell__title').text() === title)
-  if (!found) throw new Error(`no row ${title}`)
-  return found
-}
-
 describe('DevMoreOptionView', () => {
   it('lists its cells, the device name and the device facts', async () => {
     const { wrapper } = await options()
@@ -38,8 +31,8 @@ describe('DevMoreOptionView', () => {
       '历史数据',
       '历史故障信息',
     ])
-    expect(cell(wrapper, '设备名称').find('.van-cell__value').text()).toBe('净水器')
-    expect(cell(wrapper, '浴控器配对').find('.van-badge').exists()).toBe(false)
+    expect(cellTitled(wrapper, '设备名称').find('.van-cell__value').text()).toBe('净水器')
+    expect(cellTitled(wrapper, '浴控器配对').find('.van-badge').exists()).toBe(false)
     expect(wrapper.find('.more__unbind').text()).toBe('解除绑定')
     expect(wrapper.find('.more__footer').text()).toBe('固件版本:2.1Mac地址:C0FFEE01')
   })
@@ -58,7 +51,7 @@ describe('DevMoreOptionView', () => {
     ['历史故障信息', 'error'],
   ])('opens %s at the route %s', async (title, name) => {
     const { page, wrapper } = await options()
-    await cell(wrapper, title).trigger('click')
+    await cellTitled(wrapper, title).trigger('click')
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(page.router.currentRoute.value.name).toBe(name)
