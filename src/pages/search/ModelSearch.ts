@@ -48,13 +48,13 @@ export class ModelSearch {
     this.isSearch.value = true
     this._text = text
     this._nextPage = 1
-    void this._fetch()
+    void this._loadPage()
   }
 
   /** Asks for the next page of the shown results; a failed page is asked again. */
   loadMore(): void {
     if (!this.isSearch.value || !this._answered || !this._more || this._loading) return
-    void this._fetch()
+    void this._loadPage()
   }
 
   /** Drops every reply still to come. */
@@ -62,7 +62,7 @@ export class ModelSearch {
     this._run++
   }
 
-  private async _fetch(): Promise<void> {
+  private async _loadPage(): Promise<void> {
     const run = this._run
     const page = this._nextPage
     this._loading = true
