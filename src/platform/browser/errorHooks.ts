@@ -1,4 +1,5 @@
-import type { ErrorHooks, PageNotFoundReport, ScriptErrorReport } from '../errorHooks'
+import { ErrorHookListeners } from '../errorHookListeners'
+import type { PageNotFoundReport, ScriptErrorReport } from '../errorHooks'
 
 type Listener<T> = (value: T) => void
 
@@ -7,63 +8,43 @@ type Listener<T> = (value: T) => void
  * framework feeds through the report methods. Window events are listened to once the
  * first listener of their kind comes.
  */
-export class BrowserErrorHooks implements ErrorHooks {
-  private readonly scriptErrors: Listener<ScriptErrorReport>[] = []
-  private readonly rejections: Listener<unknown>[] = []
-  private readonly appErrors: Listener<string>[] = []
-  private readonly pagesNotFound: Listener<PageNotFoundReport>[] = []
-  private readonly memoryWarnings: Listener<{ level: number }>[] = []
+export class BrowserErrorHooks extends ErrorHookListeners {
+  constructor(private readonly target: EventTarget = window) {
+    super()
+  }
 
-  constructor(private readonly target: EventTarget = window) {}
-
-  onScriptError(listener: Listener<ScriptErrorReport>): void {
+  override onScriptError(listener: Listener<ScriptErrorReport>): void {
     if (this.scriptErrors.length === 0) {
       this.target.addEventListener('error', (event) => {
-        emit(this.scriptErrors, scriptErrorReport(event as ErrorEvent))
+        this.emitScriptError(scriptErrorReport(event as ErrorEvent))
       })
     }
-    this.scriptErrors.push(listener)
+    super.onScriptError(listener)
   }
 
-  onUnhandledRejection(listener: Listener<unknown>): void {
+  override onUnhandledRejection(listener: Listener<unknown>): void {
     if (this.rejections.length === 0) {
       this.target.addEventListener('unhandledrejection', (event) => {
-        emit(this.rejections, (event as PromiseRejectionEvent).reason)
+        this.emitUnhandledRejection((event as PromiseRejectionEvent).reason)
       })
     }
-    this.rejections.push(listener)
-  }
-
-  onAppError(listener: Listener<string>): void {
-    this.appErrors.push(listener)
-  }
-
-  onPageNotFound(listener: Listener<PageNotFoundReport>): void {
-    this.pagesNotFound.push(listener)
-  }
-
-  onMemoryWarning(listener: Listener<{ level: number }>): void {
-    this.memoryWarnings.push(listener)
+    super.onUnhandledRejection(listener)
   }
 
   /** Called by the page framework when it catches an error of the app. */
   reportAppError(text: string): void {
-    emit(this.appErrors, text)
+    this.emitAppError(text)
   }
 
   /** Called by the page framework when a route has no page. */
   reportPageNotFound(report: PageNotFoundReport): void {
-    emit(this.pagesNotFound, report)
+    this.emitPageNotFound(report)
   }
 
   /** Called by whatever learns that memory runs low. */
   reportMemoryWarning(level: number): void {
-    emit(this.memoryWarnings, { level })
+    this.emitMemoryWarning(level)
   }
-}
-
-function emit<T>(listeners: Listener<T>[], value: T): void {
-  for (const listener of [...listeners]) listener(value)
 }
 
 function scriptErrorReport(event: ErrorEvent): ScriptErrorReport {
