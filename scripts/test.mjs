@@ -1,4 +1,4 @@
-// npm test: type-check, lint, unit and component tests, then the browser tests.
+// npm test: type-check, lint, format check, unit and component tests, then the browser tests.
 // Browser tests need a chromium; without one they are skipped with a clear line,
 // unless E2E_REQUIRED=1 asks for them (CI does).
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
@@ -24,15 +24,25 @@ function finish(code) {
 
 mkdirSync('build', { recursive: true })
 
-console.log('== type-check')
+/** Prints the step's header first, so a quiet step never looks like a hang. */
+function step(title) {
+  console.log(`\n== ${title}`)
+}
+
+step('type-check: the app')
 await runOrExit('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+step('type-check: the stand-in, browser tests and tooling')
 await runOrExit('npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json'])
+step('type-check: the control app')
 await runOrExit('npx', ['vue-tsc', '--noEmit', '-p', 'control-app/tsconfig.json'])
 
-console.log('== lint')
+step('lint')
 await runOrExit('npx', ['eslint', '.', '--max-warnings', '0'])
 
-console.log('== unit and component tests')
+step('format check')
+await runOrExit('npx', ['prettier', '--check', '.', '--log-level', 'warn'])
+
+step('unit and component tests')
 const unitCode = await run('npx', [
   'vitest',
   'run',
@@ -43,7 +53,7 @@ const unitCode = await run('npx', [
 if (!addResults('build/unit-results.json') && unitCode !== 0) totals.failed += 1
 if (unitCode !== 0) finish(unitCode)
 
-console.log('== browser tests')
+step('browser tests')
 const chromium = findChromium()
 if (!chromium) {
   if (process.env.E2E_REQUIRED === '1') {
@@ -54,6 +64,7 @@ if (!chromium) {
   console.log('Browser tests SKIPPED: no chromium found (install chromium or set CHROMIUM_PATH).')
   finish(0)
 }
+step('build')
 await buildAll()
 const e2eCode = await run(
   'npx',
