@@ -23,6 +23,8 @@ export interface RouteGroup {
   prefix: string
   /** Requests are kept for the test-control API. */
   recorded: boolean
+  /** Requests from any address but loopback are refused with 403. @default false */
+  loopbackOnly?: boolean
   /** Runs before routing; throws an HttpError to refuse the request. */
   guard?: (request: SimRequest) => void
   /** A reply that replaces routing while a fault switch is on. */
@@ -78,6 +80,10 @@ async function handle(
     return serveApp(res, context.appDir, path, head)
   }
 
+  if (group.loopbackOnly && !isLoopback(req.socket.remoteAddress)) {
+    req.resume()
+    return sendReply(res, text('forbidden: answers on loopback only', 403), head)
+  }
   allowCrossOrigin(req, res)
   if (method === 'OPTIONS') {
     req.resume()
@@ -105,6 +111,12 @@ async function handle(
   if (entry) entry.status = reply.status
   if (group.recorded) context.log.info(`${method} ${path} -> ${reply.status}`)
   sendReply(res, reply, head)
+}
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false
+  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address)
 }
 
 /** The route group a sibling host stands for; "" for the app's own host. */

@@ -144,7 +144,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     { prefix: '/geocoder', recorded: true, guard: requireAccessKey(geocoderKey) },
     { prefix: '/cdn', recorded: false },
     { prefix: WEB_PREFIX, recorded: false },
-    { prefix: '/__sim', recorded: false },
+    { prefix: '/__sim', recorded: false, loopbackOnly: true },
   ]
 
   let saveTimer: NodeJS.Immediate | undefined
