@@ -1,5 +1,9 @@
 import type { StoredValue } from '../../platform'
+import { isRecord } from '../../types/guards'
 import type { LoginInfo } from '../../types/shared'
+
+// The menu pages take the guard from here with the rest of what they are handed.
+export { isRecord }
 
 /** What the menu pages read of the "Device_Info" record; every field "" when absent. */
 export interface HandedDevice {
@@ -31,10 +35,6 @@ export function loginFields(login: LoginInfo | ''): { uuid: string; token: strin
 function text(value: unknown): string {
   if (typeof value === 'string') return value
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A value of the cloud as the page shows it: text as it is, nothing as "", anything else as its text. */

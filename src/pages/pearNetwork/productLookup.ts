@@ -1,5 +1,6 @@
 import type { StoredValue } from '../../platform'
 import type { CatalogProduct } from '../../types/catalog'
+import { isRecord } from '../../types/guards'
 import { keys, type StoreManager } from '../../utils/store'
 
 /** Where the product came from: the model lists, the search list, or a scanned product code. */
@@ -74,8 +75,4 @@ function idOf(value: StoredValue | undefined): number {
 function textOf(value: StoredValue | undefined): string | undefined {
   if (typeof value === 'string') return value
   return typeof value === 'number' ? String(value) : undefined
-}
-
-function isRecord(value: StoredValue | undefined): value is { [key: string]: StoredValue } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

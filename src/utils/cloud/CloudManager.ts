@@ -2,6 +2,7 @@ import type { Clock, SocketFactory, SocketTask, TimerHandle } from '../../platfo
 import type { ApiResult } from '../../types/api'
 import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../../types/catalog'
 import type { DeviceRecord } from '../../types/device'
+import { isRecord } from '../../types/guards'
 import type { AppError, JsonUtil } from '../JsonUtil'
 import type { Logger } from '../log'
 import type { NotifyCenter } from '../notify'
@@ -596,8 +597,4 @@ function readRestLogin(data: unknown): RestLogin | undefined {
   if (typeof server !== 'string' || server === '') return undefined
   if (typeof Uuid !== 'string' || typeof Token !== 'string') return undefined
   return { server, uuid: Uuid, token: Token, mobile: typeof Mobile === 'string' ? Mobile : '' }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -1,4 +1,5 @@
 import type { Clock } from '../../platform'
+import { isRecord } from '../../types/guards'
 import type { JsonUtil } from '../JsonUtil'
 import type { Logger } from '../log'
 import { notifications, type NotifyCenter } from '../notify'
@@ -92,8 +93,4 @@ export class LoginMsgHandler implements CloudMsgHandler {
       this._logger.error(TAG, 'err', error)
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -12,6 +12,7 @@ import type {
   StatusKey,
   StatusMap,
 } from '../../types/device'
+import { isRecord } from '../../types/guards'
 import type { DeviceChangeInfo, StatusValue } from '../../types/shared'
 import type { Logger } from '../log'
 import {
@@ -293,8 +294,4 @@ function statusIndex(key: unknown): number | undefined {
     index < STATUS_INDEX_LIMIT
     ? index
     : undefined
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

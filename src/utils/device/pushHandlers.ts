@@ -1,4 +1,5 @@
 import type { DeviceRecord, StatusEntry } from '../../types/device'
+import { isRecord } from '../../types/guards'
 import type { JsonUtil } from '../JsonUtil'
 import type { Logger } from '../log'
 import { deviceIdOf } from './Device'
@@ -98,10 +99,6 @@ export class DeviceOfflineMsgHandler {
       logger.error(OFFLINE_TAG, 'err', reason(error))
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A fault of the push as its text; anything else (a parse error, a failing page handler) as it is. */

@@ -7,6 +7,7 @@ import {
 import type { Clock, Navigator, TextCodec } from '../../platform'
 import { buildUrl } from '../../platform/pages/url'
 import type { DeviceProduct, DeviceStatus } from '../../types/device'
+import { isRecord } from '../../types/guards'
 import { STATUS_INDEX_LIMIT, type Device } from '../device'
 import type { Logger } from '../log'
 import type { ProductInfoRequest } from '../request'
@@ -14,7 +15,6 @@ import { base64Bytes, atob as lenientAtob, listedBytes, NAME_FIRST_FORM_MAX } fr
 import {
   emptySelection,
   GATEWAY_POINT,
-  isRecord,
   parseSelection,
   parseSubDeviceList,
   subDeviceEntry,

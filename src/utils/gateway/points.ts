@@ -1,4 +1,5 @@
 import type { ControlList } from '../../types/device'
+import { isRecord } from '../../types/guards'
 
 /** Gateway data points: indexes of the gateway's own status list. */
 export const GATEWAY_POINT = {
@@ -121,8 +122,4 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

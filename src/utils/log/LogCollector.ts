@@ -9,6 +9,7 @@ import type {
   ScriptErrorReport,
   TimerHandle,
 } from '../../platform'
+import { isRecord } from '../../types/guards'
 import { literalKeys } from '../store/keys'
 import {
   formatLocalTime,
@@ -520,10 +521,6 @@ export class LogCollector {
       return '未知页面'
     }
   }
-}
-
-function isRecord(value: unknown): value is LogData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function textOr(value: unknown, fallback: string): string {

@@ -1,4 +1,5 @@
 import type { ApiResult } from '../../types/api'
+import { isRecord } from '../../types/guards'
 import type { Api } from '../cloud/Api'
 import type { CloudManager } from '../cloud/CloudManager'
 import type { Logger } from '../log'
@@ -80,10 +81,6 @@ export class BindInfoRequest {
     const fix = isRecord(stored) ? stored : {}
     return { lat: degrees(fix.latitude), lon: degrees(fix.longitude) }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function degrees(value: unknown): number {

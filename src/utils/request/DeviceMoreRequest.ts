@@ -1,4 +1,5 @@
 import type { ApiMethod, ApiResult } from '../../types/api'
+import { isRecord } from '../../types/guards'
 import type { Api } from '../cloud'
 import { cloudTarget } from '../cloud/cloudAddress'
 import type { AppError, JsonUtil } from '../JsonUtil'
@@ -184,8 +185,4 @@ function loginFields(login: unknown): { uuid: string; token: string } {
   const record = isRecord(login) ? login : {}
   const text = (value: unknown) => (typeof value === 'string' ? value : '')
   return { uuid: text(record.uuid), token: text(record.token) }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -1,5 +1,6 @@
 import type { AppRuntime, Clock } from '../../platform'
 import type { ApiResult } from '../../types/api'
+import { isRecord } from '../../types/guards'
 import type { Api } from '../cloud/Api'
 import type { Logger } from '../log'
 import type { UiUtil } from '../UiUtil'
@@ -139,8 +140,4 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number') return String(value)
   return ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

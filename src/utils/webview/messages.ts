@@ -1,5 +1,6 @@
 import type { ApiResult } from '../../types/api'
 import type { ControlList, ControlMode, DeviceSnapshot, StatusEntry } from '../../types/device'
+import { isRecord } from '../../types/guards'
 import type { DeviceChangeInfo, NotifyEvent } from '../../types/shared'
 
 /** The page functions that app-to-page deliveries call. */
@@ -171,8 +172,4 @@ export function parseEnrty(enrty: unknown): MoreMenuFlags {
     menu[field] = field !== 'bathMatch' && flags[position] === 'true'
   })
   return menu
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
