@@ -19,4 +19,13 @@ describe('app in chromium', () => {
     await start.waitFor({ state: 'visible' })
     expect(await start.getByText('跳过').isVisible()).toBe(true)
   })
+
+  it('shows the phone panel button beside the phone frame, never over its screen', async () => {
+    await session.open('/')
+    const frame = await session.page.locator('.phone-shell__frame').boundingBox()
+    const toggle = await session.page.locator('.phone-panel__toggle').boundingBox()
+    expect(frame && toggle).toBeTruthy()
+    expect(toggle!.x).toBeGreaterThanOrEqual(frame!.x + frame!.width)
+    expect(toggle!.x + toggle!.width).toBeLessThanOrEqual(session.page.viewportSize()!.width)
+  })
 })

@@ -40,6 +40,12 @@ describe('PhoneShell', () => {
     expect(wrapper.emitted('back')).toHaveLength(1)
   })
 
+  it('keeps the panel button beside the phone, out of its screen', () => {
+    const { wrapper } = setup()
+    expect(wrapper.find('.phone-shell__rail .phone-panel__toggle').exists()).toBe(true)
+    expect(wrapper.find('.phone-shell__frame .phone-panel__toggle').exists()).toBe(false)
+  })
+
   it('edits the live profile from the panel', async () => {
     const { phone, wrapper } = setup()
     await wrapper.find('.phone-panel__toggle').trigger('click')

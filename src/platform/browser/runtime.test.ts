@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PhoneStore } from './phone/PhoneStore'
-import { BrowserRuntime, QUIT_SCREEN_CLASS } from './runtime'
+import { BrowserRuntime, PHONE_RAIL_WIDTH, QUIT_SCREEN_CLASS } from './runtime'
 
 const runtimes: BrowserRuntime[] = []
 
@@ -47,6 +47,9 @@ describe('BrowserRuntime system information', () => {
     expect(runtime.getSystemInfo().screenWidth).toBe(430)
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(320)
     expect(runtime.getSystemInfo().screenWidth).toBe(360)
+    // The panel button's rail takes its width from a phone-sized window.
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390)
+    expect(runtime.getSystemInfo().screenWidth).toBe(390 - PHONE_RAIL_WIDTH)
     vi.restoreAllMocks()
   })
 })

@@ -9,9 +9,15 @@ export const APP_VERSION_CODE = '250913'
 export const PHONE_MIN_WIDTH = 360
 export const PHONE_MAX_WIDTH = 430
 
-/** The phone's screen in the window: its width clamped to a phone's, the window's full height. */
+/** The strip right of the phone that holds the panel button, so it never covers the screen. */
+export const PHONE_RAIL_WIDTH = 28
+
+/** The phone's screen in the window: the width beside the rail clamped to a phone's, the full height. */
 export function phoneScreen(win: Window): { width: number; height: number } {
-  const width = Math.min(Math.max(win.innerWidth, PHONE_MIN_WIDTH), PHONE_MAX_WIDTH)
+  const width = Math.min(
+    Math.max(win.innerWidth - PHONE_RAIL_WIDTH, PHONE_MIN_WIDTH),
+    PHONE_MAX_WIDTH,
+  )
   return { width, height: win.innerHeight }
 }
 
