@@ -27,8 +27,11 @@ function appStatic(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
-        const path = normalize(join(staticDir, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')))
-        if (!path.startsWith(staticDir) || !existsSync(path) || !statSync(path).isFile()) return next()
+        const path = normalize(
+          join(staticDir, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')),
+        )
+        if (!path.startsWith(staticDir) || !existsSync(path) || !statSync(path).isFile())
+          return next()
         res.setHeader('content-type', mimeTypes[extname(path)] ?? 'application/octet-stream')
         createReadStream(path).pipe(res)
       })

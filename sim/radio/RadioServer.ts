@@ -61,7 +61,13 @@ export class RadioServer implements SessionAir, ApplianceAir {
   private _nextMac = 1
   private _nextLease = FIRST_LEASE
 
-  constructor({ log, state, cloud, appliances = [], cipherKey = BLE_CIPHER_KEY }: RadioServerOptions) {
+  constructor({
+    log,
+    state,
+    cloud,
+    appliances = [],
+    cipherKey = BLE_CIPHER_KEY,
+  }: RadioServerOptions) {
     this._log = log
     this._state = state
     this._cloud = cloud
