@@ -321,12 +321,32 @@ describe('CloudManager heartbeat and silence', () => {
     expect(t.cloud.state).toBe('CONNECTING')
   })
 
-  it('falls back when the socket reports an error', async () => {
+  it.each([
+    ['reports an error', (socket: FakeSocketTask) => socket.fail('socket:fail reset')],
+    ['is closed cleanly by the cloud', (socket: FakeSocketTask) => socket.serverClose(1000, '')],
+    ['is closed abnormally', (socket: FakeSocketTask) => socket.serverClose(1006, '')],
+  ])('recovers at once when the socket %s', async (_name, end) => {
     const t = setup()
     const socket = await t.goOnline()
-    socket.fail('socket:fail reset')
+    end(socket)
     expect(t.cloud.state).toBe('IDLE')
-    expect(t.logged('error', 'error, ')).toBe(true)
+    expect(t.logs.filter((l) => l.level === 'error' && l.values[0] === 'error, ')).toHaveLength(1)
+    t.clock.advance(1000)
+    expect(t.cloud.state).toBe('AUTO_LOGIN')
+    await flush()
+    expect(t.sockets.tasks).toHaveLength(2)
+    t.lastSocket().open()
+    t.lastSocket().receive(frame(CloudOp.OP_LOGIN, ACCEPTED))
+    expect(t.cloud.state).toBe('ONLINE')
+  })
+
+  it('handles an error followed by its close once', async () => {
+    const t = setup()
+    const socket = await t.goOnline()
+    socket.drop('socket:fail network lost', 'network lost')
+    await flush()
+    expect(t.logs.filter((l) => l.level === 'error' && l.values[0] === 'error, ')).toHaveLength(1)
+    expect(t.cloud.state).toBe('IDLE')
   })
 })
 
@@ -501,6 +521,8 @@ describe('CloudManager replaced sockets', () => {
     old.receive(frame(CloudOp.OP_DEVICE_BIND, '{"DeviceId":"d9"}'))
     old.receive(frame(CloudOp.OP_LOGIN, ACCEPTED))
     old.fail('socket:fail late')
+    old.closedWith = undefined
+    old.serverClose(1000, '')
     expect(t.pushes).toEqual([])
     expect(t.intake).toEqual([])
     expect(t.events).toEqual([])

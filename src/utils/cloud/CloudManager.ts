@@ -471,6 +471,10 @@ export class CloudManager implements LoginLink {
     socket.onError((failure) => {
       if (this._socket === socket) this._guard(() => this._onError(failure))
     })
+    // A close the link did not ask for (a cloud restart) ends the link as an error does.
+    socket.onClose((close) => {
+      if (this._socket === socket) this._guard(() => this._onError(close))
+    })
   }
 
   /** Forgets the current socket and closes it. */
@@ -495,8 +499,10 @@ export class CloudManager implements LoginLink {
     this.sendMsg(CloudOp.OP_SOCKET_LOGIN, { Id: this._uuid, Token: this._connToken })
   }
 
+  /** The socket is done for: forgotten, so its close after the error counts no more. */
   private _onError(failure: unknown): void {
     this._logger.error(TAG, 'error, ', failure)
+    this._close()
     this.setState(CONN_STATE_IDLE)
   }
 
