@@ -12,7 +12,7 @@ import {
   DeviceCtrlRequest,
   DeviceManager,
   DeviceStatusMsgHandler,
-  type DeviceServices,
+  type DeviceManagerServices,
 } from '../src/utils/device'
 import { JsonUtil } from '../src/utils/JsonUtil'
 import { Logger } from '../src/utils/log'
@@ -28,14 +28,14 @@ const STATUS_LENGTH = 27
 
 type Setup = 'events' | 'no events' | 'logged'
 
-const silent = { info: () => {}, error: () => {} }
+const silent = { info: () => {}, warn: () => {}, error: () => {} }
 const silentConsole = { log() {}, debug() {}, info() {}, warn() {}, error() {}, trace() {} }
 
 function registry(setup: Setup): DeviceStatusMsgHandler {
   const clock = new FakeClock()
   const logger = setup === 'logged' ? new Logger({ clock, console: silentConsole }) : silent
   const notifyCenter = new NotifyCenter({ logger })
-  const services: DeviceServices = {
+  const services: DeviceManagerServices = {
     clock,
     logger,
     notifyCenter: setup === 'no events' ? { notify: () => {} } : notifyCenter,

@@ -4,7 +4,7 @@ import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from './env/products'
 import type { Platform } from './platform'
 import { AppManager, PrivacyPermissionManager } from './utils/app'
 import { Base64Util, BleUtil, NetConfigUtil, ScanUtil, WiFiUtil } from './utils/ble'
-import { Api, CloudManager } from './utils/cloud'
+import { Api, CloudManager, CloudOp, CloudRequests } from './utils/cloud'
 import {
   DeviceBindMsgHandler,
   DeviceCtrlRequest,
@@ -21,6 +21,7 @@ import { LogCollector, Logger } from './utils/log'
 import { NotifyCenter } from './utils/notify'
 import { PermissionManager } from './utils/permission'
 import { PromiseUtil } from './utils/PromiseUtil'
+import { LoginSession } from './utils/session'
 import {
   BindInfoRequest,
   ProductInfoRequest,
@@ -51,6 +52,8 @@ export interface Services {
   storeManager: StoreManager
   notifyCenter: NotifyCenter
   jsonUtil: JsonUtil
+  loginSession: LoginSession
+  cloudRequests: CloudRequests
   cloudManager: CloudManager
   deviceCtrlRequest: DeviceCtrlRequest
   promiseUtil: PromiseUtil
@@ -100,30 +103,10 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const notifyCenter = new NotifyCenter({ logger })
   const jsonUtil = new JsonUtil()
 
-  // The registry and the cloud link need each other; the control request reaches the link late.
-  const late: { cloud?: CloudManager } = {}
-  const link = {
-    sendMsg: (op: number, payload?: unknown) => late.cloud?.sendMsg(op, payload),
-  }
-  const deviceCtrlRequest = new DeviceCtrlRequest(link, clock, logger, {
-    cloud: () => late.cloud,
-    store: storeManager,
-  })
+  // Who is signed in; the sign-out steps of the registry and the link join it below.
+  const loginSession = new LoginSession({ store: storeManager, logger })
   const promiseUtil = new PromiseUtil(clock)
   const uiUtil = new UiUtil(platform.dialogs)
-  const deviceManager = new DeviceManager(
-    {
-      clock,
-      logger,
-      notifyCenter,
-      promiseUtil,
-      uiUtil,
-      ctrlRequest: deviceCtrlRequest,
-    },
-    deviceCtrlRequest,
-  )
-  const handlerServices = { logger, jsonUtil, deviceManager }
-  const loginIntake = new LoginDeviceListIntake(handlerServices)
 
   const env = new Env(settings, storeManager, logger.plain)
   const api = new Api({
@@ -136,6 +119,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     env,
     adminUrl: settings.adminUrl,
     globalData,
+    signOut: () => loginSession.signOut(),
   })
   const versionRequest = new VersionRequest({
     api,
@@ -146,6 +130,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   })
   const wifiUtil = new WiFiUtil({ network: platform.network, wifi: platform.wifi, logger })
 
+  const cloudRequests = new CloudRequests({ api, json: jsonUtil, logger })
   const cloudManager = new CloudManager({
     clock,
     sockets: platform.sockets,
@@ -154,25 +139,43 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     json: jsonUtil,
     notify: notifyCenter,
     logger,
-    pushHandlers: {
-      bind: new DeviceBindMsgHandler(handlerServices),
-      status: new DeviceStatusMsgHandler(handlerServices),
-      offline: new DeviceOfflineMsgHandler(handlerServices),
-    },
-    takeLoginDevices: (reply) => loginIntake.take(reply),
+    requests: cloudRequests,
+    session: loginSession,
   })
+  const deviceCtrlRequest = new DeviceCtrlRequest(cloudManager, clock, logger, {
+    requests: cloudRequests,
+    store: storeManager,
+    session: loginSession,
+  })
+  const deviceManager = new DeviceManager({
+    clock,
+    logger,
+    notifyCenter,
+    promiseUtil,
+    uiUtil,
+    ctrlRequest: deviceCtrlRequest,
+  })
+  // The device frames of the link go to the registry.
+  const handlerServices = { logger, jsonUtil, deviceManager }
+  cloudManager.onPush(CloudOp.OP_LOGIN, new LoginDeviceListIntake(handlerServices))
+  cloudManager.onPush(CloudOp.OP_DEVICE_BIND, new DeviceBindMsgHandler(handlerServices))
+  cloudManager.onPush(CloudOp.OP_DEVICE_STATUS, new DeviceStatusMsgHandler(handlerServices))
+  cloudManager.onPush(CloudOp.OP_DEVICE_OFFLINE, new DeviceOfflineMsgHandler(handlerServices))
+  // Sign-out, after the login record and the cached lists: the registry empties, the link stops.
+  loginSession.onSignOut(() => deviceManager.clear())
+  loginSession.onSignOut(() => cloudManager.stopConnect())
+
   const appManager = new AppManager({
     api,
     env,
     wifiUtil,
     versionRequest,
     cloudManager,
-    deviceManager,
+    session: loginSession,
     store: storeManager,
     json: jsonUtil,
     logger,
   })
-  api.setSignOut(() => appManager.logout())
   const bleUtil = new BleUtil({ ble: platform.ble, runtime: platform.runtime, logger })
   const weatherRequest = new WeatherRequest({
     api,
@@ -225,8 +228,8 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     deviceManager,
     jsonUtil,
     logger,
+    loginSession,
   )
-  late.cloud = cloudManager
   const productInfoRequest = new ProductInfoRequest(api)
   const gatewayManager = new GatewayManager({
     text: platform.text,
@@ -276,6 +279,8 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     storeManager,
     notifyCenter,
     jsonUtil,
+    loginSession,
+    cloudRequests,
     cloudManager,
     deviceCtrlRequest,
     promiseUtil,

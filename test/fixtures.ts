@@ -4,7 +4,7 @@ import { FakeDialogs } from '../src/platform/fake/dialogs'
 import type { CloudOp } from '../src/utils/cloud/ops'
 import type { DeviceRecord, ProductRecord } from '../src/types/device'
 import type { NotifyEvent } from '../src/types/shared'
-import { DeviceCtrlRequest, DeviceManager, type DeviceServices } from '../src/utils/device'
+import { DeviceCtrlRequest, DeviceManager, type DeviceManagerServices } from '../src/utils/device'
 import { JsonUtil } from '../src/utils/JsonUtil'
 import { Logger } from '../src/utils/log'
 import {
@@ -14,6 +14,7 @@ import {
   NotifyCenter,
 } from '../src/utils/notify'
 import { PromiseUtil } from '../src/utils/PromiseUtil'
+import { LoginSession } from '../src/utils/session'
 import { UiUtil } from '../src/utils/UiUtil'
 
 export function productRecord(overrides: ProductRecord = {}): ProductRecord {
@@ -84,7 +85,7 @@ export function deviceWorld() {
   const link = new RecordingLink()
   const logger = new Logger({ clock, console })
   const notifyCenter = new NotifyCenter({ logger })
-  const services: DeviceServices = {
+  const services: DeviceManagerServices = {
     clock,
     logger,
     notifyCenter,
@@ -93,7 +94,9 @@ export function deviceWorld() {
     ctrlRequest: new DeviceCtrlRequest(link, clock, logger),
   }
   const deviceManager = new DeviceManager(services)
+  const session = new LoginSession({ store: { remove: () => {} }, logger })
   return {
+    session,
     clock,
     console,
     dialogs,

@@ -23,4 +23,9 @@ export interface ApiRequestOptions {
   dataType: ApiDataType
   /** Accepted for the callers' sake; every request has the app's network time-out. */
   timeout?: number
+  /**
+   * The request logs in with the stored login: a 401 or 403 reply means it no longer works,
+   * so the user is signed out and sent to the login page. @default false
+   */
+  storedLogin?: boolean
 }

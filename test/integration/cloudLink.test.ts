@@ -1,5 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
 import {
   DEMO_DEVICE_ID,
@@ -159,5 +162,41 @@ describe('cloud link against the stand-in, the link task on a fake clock', () =>
     expect(new Set(logins.map((frame) => frame.session)).size).toBe(2)
     expect(logins.at(-1)?.body).toEqual({ Id: DEMO_UUID, Token: app.cloud.connToken })
     expect(app.cloud.connToken).not.toBe(account.token)
+  })
+})
+
+describe('cloud link against a stand-in that restarts', () => {
+  it('is online again on the first tick after the restart, with the devices and names as before', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'norvane-link-'))
+    try {
+      await sim.close()
+      const stateFile = join(folder, 'state.json')
+      sim = await startSim({ port: 0, quiet: true, appDir: '/nonexistent-app', stateFile })
+      const port = Number(new URL(sim.url).port)
+      sim.state.device(DEMO_DEVICE_ID.waterHeater)?.setAlias('二楼热水器')
+      const clock = new FakeClock()
+      app = linkServices(sim, clock)
+      await online(app)
+      const names = () =>
+        app?.deviceManager.getDeviceList().map((device) => [device.DeviceId, device.Alias])
+      const before = names()
+      expect(before).toContainEqual([DEMO_DEVICE_ID.waterHeater, '二楼热水器'])
+
+      await sim.close()
+      // The cloud went away without a word: the link knows at once, not after a minute of silence.
+      await vi.waitFor(() => expect(app?.cloud.state).toBe('IDLE'))
+      sim = await startSim({ port, quiet: true, appDir: '/nonexistent-app', stateFile })
+
+      const backOnline = nextEvent(app.notifyCenter, 'CLOUD_ONLINE')
+      clock.advance(TASK_INTERVAL_MS)
+      await backOnline
+      expect(app.cloud.state).toBe('ONLINE')
+      expect(names()).toEqual(before)
+      expect(
+        sim.state.devicesOf(DEMO_UUID).map((device) => [device.deviceId, device.alias]),
+      ).toEqual(before)
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })

@@ -217,6 +217,23 @@ describe('login page: "登录"', () => {
     expect(app.routes()).toEqual([LOGIN])
   })
 
+  it.each([
+    ['shows "登录失败" while the page still waits', false, ['登录失败']],
+    ['ends quietly once the page has gone', true, []],
+  ])('a login cut short by a sign-out %s', async (_case, leave, toasts) => {
+    const app = await openLogin()
+    let reply: (response: HttpResponse) => void = () => {}
+    app.fake.http.handler = () => new Promise((resolve) => (reply = resolve))
+    await app.fill()
+    await app.submit()
+    if (leave) await app.tap(app.page().get('.login__cancel'))
+    app.services.appManager.logout()
+    reply({ statusCode: 200, data: GOOD_REPLY, header: {} })
+    await app.settle()
+    expect(app.toasts()).toEqual(toasts)
+    expect(app.services.storeManager.get(keys.LOGIN_INFO)).toBe('')
+  })
+
   it('lets "登录" try again after a refusal', async () => {
     const app = await openLogin({ logins: [answer(400, ''), answer(200, GOOD_REPLY)] })
     await app.fill()

@@ -211,6 +211,20 @@ describe('home tab', () => {
     expect(home.routes()).toEqual([LOGIN])
   })
 
+  it('follows a sign-out at once: "未登录", no cards, and no list request after it', async () => {
+    const home = await openHome()
+    home.services.appManager.logout()
+    await flushPromises()
+    expect(home.home().get('.index__login').text()).toBe('未登录')
+    expect(home.cardIds()).toEqual([])
+    expect(home.home().get('.index__empty-text').text()).toBe('添加设备')
+
+    await home.advance(500)
+    expect(home.listRequests()).toHaveLength(0)
+    await home.click('.index__empty')
+    expect(home.routes()).toEqual([LOGIN])
+  })
+
   it('shows the network banner while the phone is offline', async () => {
     const home = await openHome({ network: 'none' })
     const banner = () => home.home().find('.index__banner')

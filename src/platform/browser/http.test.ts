@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '../fake/clock'
 import type { HttpRequest } from '../http'
+import { FakeNetwork } from '../fake/network'
 import { BrowserHttp, encodeRequest } from './http'
 
 interface Call {
@@ -205,5 +206,35 @@ describe('BrowserHttp', () => {
     const response = await new BrowserHttp().request({ method: 'GET', url: 'http://h/x' })
     expect(response.data).toBe(1)
     expect(calls[0]!.url).toBe('http://h/x')
+  })
+})
+
+describe('BrowserHttp in flight mode', () => {
+  it('fails every request without sending it while there is no network', async () => {
+    const network = new FakeNetwork()
+    const { calls, fetch } = stubFetch()
+    const http = new BrowserHttp({ fetch, clock: new FakeClock(), connection: network })
+    network.setType('none')
+    await expect(http.request({ method: 'GET', url: 'http://h/a' })).rejects.toEqual({
+      errMsg: 'request:fail no network',
+    })
+    expect(calls).toHaveLength(0)
+    network.setType('wifi')
+    await expect(http.request({ method: 'GET', url: 'http://h/a' })).resolves.toHaveProperty(
+      'statusCode',
+      200,
+    )
+  })
+
+  it('ends the requests under way when flight mode comes on', async () => {
+    const network = new FakeNetwork()
+    const http = new BrowserHttp({
+      fetch: hangingFetch(),
+      clock: new FakeClock(),
+      connection: network,
+    })
+    const pending = http.request({ method: 'GET', url: 'http://h/a' })
+    network.setType('none')
+    await expect(pending).rejects.toEqual({ errMsg: 'request:fail network lost' })
   })
 })

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock'
 import { platformFailure } from '../errors'
 import type { HttpClient, HttpRequest, HttpResponse } from '../http'
+import { isOffline, NETWORK_LOST, NO_NETWORK, type Connection } from '../network'
 import { BrowserClock } from './clock'
 
 export const DEFAULT_HTTP_TIMEOUT = 60_000
@@ -10,26 +11,45 @@ export interface BrowserHttpOptions {
   fetch?: typeof fetch
   /** Runs the time-out. @default a BrowserClock */
   clock?: Clock
+  /** The phone's connection: without network nothing is sent. @default always connected */
+  connection?: Connection
 }
 
 /**
  * HTTP over fetch. Resolves with any response, whatever its status; rejects with
  * `{errMsg: 'request:fail <reason>'}` when none came ('request:fail timeout' after
- * the time-out, which also covers reading the body).
+ * the time-out, which also covers reading the body). Without network a request fails at
+ * once ('request:fail no network'), and flight mode ends those under way ('request:fail
+ * network lost').
  */
 export class BrowserHttp implements HttpClient {
   private readonly fetch: typeof fetch
   private readonly clock: Clock
+  private readonly connection: Connection | undefined
+  private readonly underWay = new Set<() => void>()
 
   constructor(options: BrowserHttpOptions = {}) {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init))
     this.clock = options.clock ?? new BrowserClock()
+    this.connection = options.connection
+    this.connection?.onTypeChange((type) => {
+      if (isOffline(type)) for (const lose of [...this.underWay]) lose()
+    })
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
+    if (this.connection && isOffline(this.connection.networkType)) {
+      throw platformFailure(`request:fail ${NO_NETWORK}`)
+    }
     const { url, init } = encodeRequest(request)
     const controller = new AbortController()
     let timedOut = false
+    let lost = false
+    const lose = (): void => {
+      lost = true
+      controller.abort()
+    }
+    this.underWay.add(lose)
     const timer = this.clock.setTimeout(() => {
       timedOut = true
       controller.abort()
@@ -41,8 +61,10 @@ export class BrowserHttp implements HttpClient {
       response.headers.forEach((value, name) => (header[name.toLowerCase()] = value))
       return { statusCode: response.status, data: parseBody(body), header }
     } catch (error) {
-      throw platformFailure(`request:fail ${timedOut ? 'timeout' : reason(error)}`)
+      const why = timedOut ? 'timeout' : lost ? NETWORK_LOST : reason(error)
+      throw platformFailure(`request:fail ${why}`)
     } finally {
+      this.underWay.delete(lose)
       this.clock.clearTimeout(timer)
     }
   }

@@ -11,7 +11,7 @@ import { BrowserDevConsole } from './devConsole'
 import { BrowserDialogs } from './dialogs'
 import { BrowserErrorHooks } from './errorHooks'
 import { BrowserHttp } from './http'
-import { BrowserNetwork } from './network'
+import { BrowserNetwork, phoneConnection } from './network'
 import { BrowserPermissionPlugin, BrowserPermissions } from './permissions'
 import type { PhoneStore } from './phone/PhoneStore'
 import { BrowserPosition } from './position'
@@ -45,10 +45,11 @@ export async function createBrowserPlatform(options: {
   const { phone, navigator, errorHooks = new BrowserErrorHooks() } = options
   const clock = new BrowserClock()
   const runtime = new BrowserRuntime(phone)
-  const sockets = new BrowserSockets({ clock })
+  const connection = phoneConnection(phone)
+  // The virtual radio carries Bluetooth LE too, which flight mode leaves alone; UDP refuses by itself.
   const radio = new RadioLink({
     url: options.radioUrl ?? loadSettings(runtime.origin(), import.meta.env ?? {}).radioUrl,
-    sockets,
+    sockets: new BrowserSockets({ clock }),
     phone,
   })
   return {
@@ -57,8 +58,8 @@ export async function createBrowserPlatform(options: {
     console: new BrowserConsole(),
     runtime,
     dialogs: new BrowserDialogs(clock),
-    http: new BrowserHttp({ clock }),
-    sockets,
+    http: new BrowserHttp({ clock, connection }),
+    sockets: new BrowserSockets({ clock, connection }),
     network: new BrowserNetwork(phone),
     wifi: new BrowserWifi(phone),
     ble: new BrowserBle({ phone, link: radio, clock }),

@@ -1,5 +1,19 @@
-import type { NetworkStatus, NetworkStatusChange, NetworkType } from '../network'
+import type { Connection, NetworkStatus, NetworkStatusChange, NetworkType } from '../network'
 import type { PhoneStore } from './phone/PhoneStore'
+
+/** The phone's connection as the profile's `network` sets it, for the request and socket facilities. */
+export function phoneConnection(phone: Pick<PhoneStore, 'profile' | 'onChange'>): Connection {
+  return {
+    get networkType() {
+      return phone.profile.network
+    },
+    onTypeChange(listener) {
+      return phone.onChange((profile, previous) => {
+        if (profile.network !== previous.network) listener(profile.network, previous.network)
+      })
+    },
+  }
+}
 
 /** The phone's connection, as the profile's `network` sets it. */
 export class BrowserNetwork implements NetworkStatus {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '../fake/clock'
 import type { PlatformFailure } from '../errors'
 import type { SocketClose, SocketMessage, SocketTask } from '../socket'
+import { FakeNetwork } from '../fake/network'
 import { BrowserSockets } from './socket'
 
 /** A WebSocket stand-in that the test drives. */
@@ -153,5 +154,62 @@ describe('BrowserSockets', () => {
       { close: { code: 1006, reason: 'bad url' } },
     ])
     await expect(task.send('x')).rejects.toHaveProperty('errMsg')
+  })
+})
+
+describe('BrowserSockets in flight mode', () => {
+  function phoneSockets() {
+    const network = new FakeNetwork()
+    const sockets = new BrowserSockets({
+      WebSocket: StubWebSocket as unknown as new (url: string) => WebSocket,
+      clock: new FakeClock(),
+      connection: network,
+    })
+    return { network, sockets }
+  }
+
+  it('fails a new socket without reaching the server', async () => {
+    const { network, sockets } = phoneSockets()
+    network.setType('none')
+    const before = StubWebSocket.made.length
+    const events = listen(sockets.connect({ url: 'ws://h/ws' }))
+    await Promise.resolve()
+    expect(StubWebSocket.made).toHaveLength(before)
+    expect(events).toEqual([
+      { error: 'connectSocket:fail no network' },
+      { close: { code: 1006, reason: 'no network' } },
+    ])
+  })
+
+  it.each([
+    ['flight mode', 'none'],
+    ['a change to mobile data', '4g'],
+  ])('drops the open sockets at %s: error, then close', (_name, type) => {
+    const { network, sockets } = phoneSockets()
+    const open = sockets.connect({ url: 'ws://h/a' })
+    StubWebSocket.made.at(-1)!.serverOpen()
+    const opening = sockets.connect({ url: 'ws://h/b' })
+    const events = [listen(open), listen(opening)]
+    network.setType(type)
+    expect(events[0]!.slice(-2)).toEqual([
+      { error: 'socket:fail network lost' },
+      { close: { code: 1006, reason: 'network lost' } },
+    ])
+    expect(events[1]).toEqual([
+      { error: 'connectSocket:fail network lost' },
+      { close: { code: 1006, reason: 'network lost' } },
+    ])
+  })
+
+  it('leaves sockets alone when the type stays or comes back from none', () => {
+    const { network, sockets } = phoneSockets()
+    network.setType('none')
+    network.setType('wifi')
+    const task = sockets.connect({ url: 'ws://h/a' })
+    StubWebSocket.made.at(-1)!.serverOpen()
+    const events = listen(task)
+    network.setType('wifi')
+    network.emit({ isConnected: true, networkType: 'wifi' })
+    expect(events).toEqual([])
   })
 })

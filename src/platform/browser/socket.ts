@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from '../clock'
 import { platformFailure, type PlatformFailure } from '../errors'
+import { endsConnections, isOffline, NETWORK_LOST, NO_NETWORK, type Connection } from '../network'
 import type {
   SocketClose,
   SocketConnectOptions,
@@ -20,22 +21,43 @@ export interface BrowserSocketsOptions {
   WebSocket?: new (url: string) => WebSocket
   /** Runs the connect time-out. @default a BrowserClock */
   clock?: Clock
+  /**
+   * The phone's connection: without network a new socket fails to open, and a change that
+   * ends connections drops the open ones. @default always connected
+   */
+  connection?: Connection
 }
 
 /** WebSocket connections with binary frames as ArrayBuffer. */
 export class BrowserSockets implements SocketFactory {
   private readonly open: (url: string) => WebSocket
   private readonly clock: Clock
+  private readonly connection: Connection | undefined
+  private readonly live = new Set<BrowserSocketTask>()
 
   constructor(options: BrowserSocketsOptions = {}) {
     const Socket = options.WebSocket
     this.open = (url) => (Socket ? new Socket(url) : new globalThis.WebSocket(url))
     this.clock = options.clock ?? new BrowserClock()
+    this.connection = options.connection
+    this.connection?.onTypeChange((type, previous) => {
+      if (!endsConnections(previous, type)) return
+      for (const task of [...this.live]) task.drop(NETWORK_LOST)
+    })
   }
 
   connect(options: SocketConnectOptions): SocketTask {
-    return new BrowserSocketTask(this.open, options, this.clock)
+    const offline = this.connection !== undefined && isOffline(this.connection.networkType)
+    const open = offline ? refuse : this.open
+    const task = new BrowserSocketTask(open, options, this.clock, () => this.live.delete(task))
+    if (!offline) this.live.add(task)
+    return task
   }
+}
+
+/** The opener of a phone without network: the connection never reaches the server. */
+function refuse(): never {
+  throw new Error(NO_NETWORK)
 }
 
 /**
@@ -57,6 +79,7 @@ class BrowserSocketTask implements SocketTask {
     open: (url: string) => WebSocket,
     options: SocketConnectOptions,
     private readonly clock: Clock,
+    private readonly onEnd: () => void = () => {},
   ) {
     try {
       this.ws = open(options.url)
@@ -133,20 +156,33 @@ class BrowserSocketTask implements SocketTask {
     }
   }
 
+  /** What the phone's system does to a connection it loses: an error, then a close. */
+  drop(why: string): void {
+    if (this.ended) return
+    this.clock.clearTimeout(this.timer)
+    if (this.opened) this.cut(`socket:fail ${why}`, why)
+    else this.abandon(why)
+  }
+
   /** Gives up a connection that never opened: error, then close. */
   private abandon(why: string): void {
+    this.cut(`connectSocket:fail ${why}`, why)
+  }
+
+  private cut(errMsg: string, why: string): void {
     const ws = this.ws
     if (ws) {
       ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null
       ws.close()
     }
-    emit(this.errors, platformFailure(`connectSocket:fail ${why}`))
+    emit(this.errors, platformFailure(errMsg))
     this.finish({ code: ABNORMAL, reason: why })
   }
 
   private finish(close: SocketClose): void {
     if (this.ended) return
     this.ended = true
+    this.onEnd()
     emit(this.closes, close)
   }
 }

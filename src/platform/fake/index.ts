@@ -66,15 +66,17 @@ export interface FakePlatform extends Platform {
 
 /** A fresh set of fakes; pass some in to share or preconfigure them. */
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  // Requests and sockets follow the network's type, as a phone's do.
+  const network = overrides.network ?? new FakeNetwork()
   return {
     clock: new FakeClock(),
     storage: new MemoryStorage(),
     console: new FakeConsole(),
     runtime: new FakeRuntime(),
     dialogs: new FakeDialogs(),
-    http: new FakeHttp(),
-    sockets: new FakeSockets(),
-    network: new FakeNetwork(),
+    http: new FakeHttp(undefined, network),
+    sockets: new FakeSockets(network),
+    network,
     wifi: new FakeWifi(),
     ble: new FakeBle(),
     udp: new FakeUdp(),

@@ -1,11 +1,12 @@
-import type { NetworkStatus, NetworkStatusChange, NetworkType } from '../network'
+import type { Connection, NetworkStatus, NetworkStatusChange, NetworkType } from '../network'
 
 /** Network status for tests: a settable type and change events on demand. */
-export class FakeNetwork implements NetworkStatus {
+export class FakeNetwork implements NetworkStatus, Connection {
   networkType: NetworkType = 'wifi'
   /** Makes the next `getNetworkType` calls reject with these, one each. */
   readonly failures: unknown[] = []
   private readonly _listeners: ((change: NetworkStatusChange) => void)[] = []
+  private readonly _typeListeners = new Set<(type: NetworkType, previous: NetworkType) => void>()
 
   get listenerCount(): number {
     return this._listeners.length
@@ -25,9 +26,21 @@ export class FakeNetwork implements NetworkStatus {
     if (at >= 0) this._listeners.splice(at, 1)
   }
 
-  /** Changes the type and tells the listeners, connected unless the type is "none". */
+  onTypeChange(listener: (type: NetworkType, previous: NetworkType) => void): () => void {
+    this._typeListeners.add(listener)
+    return () => this._typeListeners.delete(listener)
+  }
+
+  /**
+   * Changes the type as the phone does: the fake requests and sockets follow it first (see
+   * `FakeHttp`, `FakeSockets`), then the status listeners hear of it, connected unless "none".
+   */
   setType(networkType: NetworkType): void {
+    const previous = this.networkType
     this.networkType = networkType
+    if (previous !== networkType) {
+      for (const listener of [...this._typeListeners]) listener(networkType, previous)
+    }
     this.emit({ isConnected: networkType !== 'none', networkType })
   }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { FakeHttp } from './http'
+import { FakeNetwork } from './network'
 import { FakeSockets } from './socket'
 
 describe('FakeSockets', () => {
@@ -42,5 +44,36 @@ describe('FakeSockets', () => {
     expect(closes).toEqual([])
     await Promise.resolve()
     expect(closes).toEqual([{ code: 4000, reason: 'done' }])
+  })
+})
+
+describe('FakeSockets on a phone network', () => {
+  it('follows flight mode: open sockets dropped, new ones refused, back on Wi-Fi they open', async () => {
+    const network = new FakeNetwork()
+    const http = new FakeHttp(() => ({ statusCode: 200, data: 'ok', header: {} }), network)
+    const sockets = new FakeSockets(network)
+    const task = sockets.connect({ url: 'ws://h' })
+    const events: unknown[] = []
+    task.onError((f) => events.push(f.errMsg))
+    task.onClose((c) => events.push(c))
+    task.open()
+    network.setType('none')
+    expect(events).toEqual(['socket:fail network lost', { code: 1006, reason: 'network lost' }])
+
+    const refused = sockets.connect({ url: 'ws://h' })
+    const refusal: unknown[] = []
+    refused.onError((f) => refusal.push(f.errMsg))
+    refused.onClose((c) => refusal.push(c.code))
+    await Promise.resolve()
+    expect(refusal).toEqual(['connectSocket:fail no network', 1006])
+    expect(sockets.tasks).toEqual([task])
+    await expect(http.request({ method: 'GET', url: 'http://h' })).rejects.toEqual({
+      errMsg: 'request:fail no network',
+    })
+    expect(http.requests).toHaveLength(0)
+
+    network.setType('wifi')
+    expect(sockets.connect({ url: 'ws://h' }).closed).toBe(false)
+    await expect(http.request({ method: 'GET', url: 'http://h' })).resolves.toHaveProperty('data')
   })
 })

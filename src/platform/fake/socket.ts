@@ -1,4 +1,5 @@
 import { platformFailure, type PlatformFailure } from '../errors'
+import { endsConnections, isOffline, NETWORK_LOST, NO_NETWORK, type Connection } from '../network'
 import type {
   SocketClose,
   SocketConnectOptions,
@@ -7,14 +8,40 @@ import type {
   SocketTask,
 } from '../socket'
 
-/** Records every connection; the test plays the server through each task. */
+/** The close code of a connection that ended without a close frame. */
+const ABNORMAL = 1006
+
+/**
+ * Records every connection; the test plays the server through each task. With a `connection`
+ * it follows the phone's network: without one a new socket reaches no server (it is not
+ * recorded, and fails with an error and a close a microtask later), and a change that ends
+ * connections gives every open socket an error and a close, at once.
+ */
 export class FakeSockets implements SocketFactory {
   readonly tasks: FakeSocketTask[] = []
+  private readonly _connection: Pick<Connection, 'networkType'> | undefined
+
+  constructor(connection?: Connection) {
+    this._connection = connection
+    connection?.onTypeChange((type, previous) => {
+      if (endsConnections(previous, type)) this._dropAll()
+    })
+  }
 
   connect(options: SocketConnectOptions): FakeSocketTask {
     const task = new FakeSocketTask(options.url, options.timeout)
+    if (this._connection && isOffline(this._connection.networkType)) {
+      queueMicrotask(() => task.drop(`connectSocket:fail ${NO_NETWORK}`, NO_NETWORK))
+      return task
+    }
     this.tasks.push(task)
     return task
+  }
+
+  private _dropAll(): void {
+    for (const task of this.tasks) {
+      if (!task.closed) task.drop(`socket:fail ${NETWORK_LOST}`, NETWORK_LOST)
+    }
   }
 }
 
@@ -95,6 +122,14 @@ export class FakeSocketTask implements SocketTask {
     this.isOpen = false
     this.closedWith = { code, reason }
     emit(this.closes, { code, reason })
+  }
+
+  /** What the phone's system does to a connection it loses: an error, then a close without close frame. */
+  drop(errMsg: string, reason: string): void {
+    if (this.closed) return
+    this.fail(errMsg)
+    // The app may have closed it while hearing of the error.
+    if (!this.closed) this.serverClose(ABNORMAL, reason)
   }
 
   /** The text frames the app sent. */

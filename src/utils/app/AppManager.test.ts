@@ -118,7 +118,7 @@ describe('AppManager start-up', () => {
     answerLogin(loginReply({ Uuid: 'u1', Token: 'conn', Mobile: '1' }))
     await flushPromises()
     const failed = platform.console.at('warn').find((line) => line[1] === 'auto login failed,')
-    expect(failed?.[2]).toMatchObject({ error: 'login superseded' })
+    expect(failed?.[2]).toMatchObject({ code: 1, error: '登录失败' })
     expect(services.cloudManager.started).toBe(false)
   })
 

@@ -1,10 +1,10 @@
 import type { StoredValue } from '../../platform'
 import type { LoginInfo } from '../../types/shared'
 import type { CloudManager } from '../cloud'
-import type { DeviceManager } from '../device'
 import type { AppError, JsonUtil } from '../JsonUtil'
 import type { Logger } from '../log'
 import { BRAND_ID, type VersionRequest } from '../request'
+import type { LoginSession } from '../session'
 import { keys, type StoreManager } from '../store'
 
 const TAG = 'AppManager'
@@ -12,22 +12,17 @@ const TAG = 'AppManager'
 /** The error text of a failed password login. */
 export const LOGIN_FAILED = '登录失败'
 
-/** Removed at sign-out, in this order; everything else in storage stays. */
-export const SIGN_OUT_KEYS = [
-  keys.LOGIN_INFO,
-  keys.PRO_CATAGORY,
-  keys.ALL_DEVICES,
-  keys.USER_BIND_DEVICES,
-] as const
+export { SIGN_OUT_KEYS } from '../session'
 
 export interface AppManagerOptions {
   api: { setBaseUrl(url: string): void }
   env: { readonly BASE_URL: string }
   wifiUtil: { listenNetworkChange(): void }
   versionRequest: Pick<VersionRequest, 'getVersion' | 'checkUpdateVersion'>
-  cloudManager: Pick<CloudManager, 'login' | 'stopConnect'>
-  deviceManager: Pick<DeviceManager, 'clear'>
-  store: Pick<StoreManager, 'get' | 'remove' | 'set'>
+  cloudManager: Pick<CloudManager, 'login'>
+  /** Signing out empties the registry and stops the link through the session's steps. */
+  session: Pick<LoginSession, 'signOut' | 'onSignOut'>
+  store: Pick<StoreManager, 'get' | 'set'>
   json: Pick<JsonUtil, 'buildError'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
 }
@@ -59,7 +54,7 @@ export class AppManager {
   private readonly _wifiUtil: AppManagerOptions['wifiUtil']
   private readonly _version: AppManagerOptions['versionRequest']
   private readonly _cloud: AppManagerOptions['cloudManager']
-  private readonly _devices: AppManagerOptions['deviceManager']
+  private readonly _session: AppManagerOptions['session']
   private readonly _store: AppManagerOptions['store']
   private readonly _json: AppManagerOptions['json']
   private readonly _logger: AppManagerOptions['logger']
@@ -70,7 +65,7 @@ export class AppManager {
     this._wifiUtil = options.wifiUtil
     this._version = options.versionRequest
     this._cloud = options.cloudManager
-    this._devices = options.deviceManager
+    this._session = options.session
     this._store = options.store
     this._json = options.json
     this._logger = options.logger
@@ -119,13 +114,14 @@ export class AppManager {
     return loginInfo
   }
 
-  /** Forgets the login and the cached lists, empties the registry and stops the link. */
+  /** Forgets the login and the cached lists, empties the registry and stops the link. Never fails. */
   logout(): void {
-    for (const key of SIGN_OUT_KEYS) {
-      this._guard(`remove ${key}`, () => this._store.remove(key))
-    }
-    this._guard('clear devices', () => this._devices.clear())
-    this._guard('stop connect', () => this._cloud.stopConnect())
+    this._session.signOut()
+  }
+
+  /** Runs `listener` at every sign-out, whoever signs out; returns the function that stops it. */
+  onSignOut(listener: () => void): () => void {
+    return this._session.onSignOut(listener)
   }
 
   isLogin(): boolean {
@@ -140,14 +136,5 @@ export class AppManager {
 
   private _loginInfo(): LoginInfo | undefined {
     return readLoginInfo(this._store.get(keys.LOGIN_INFO))
-  }
-
-  /** Sign-out never fails: a step that throws is logged and the next one runs. */
-  private _guard(step: string, run: () => void): void {
-    try {
-      run()
-    } catch (error) {
-      this._logger.error(TAG, `logout ${step} err,`, error)
-    }
   }
 }

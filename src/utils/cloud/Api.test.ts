@@ -24,9 +24,10 @@ const reply =
 interface Setup {
   stored?: Partial<Record<StoreKey, StoredValue>>
   handler?: FakeHttpHandler
+  signOutFails?: boolean
 }
 
-function setup({ stored = {}, handler = ok }: Setup = {}) {
+function setup({ stored = {}, handler = ok, signOutFails = false }: Setup = {}) {
   // 09:05 local time, for the "logged in elsewhere" notice.
   const clock = new FakeClock(new Date(2025, 8, 13, 9, 5, 30).getTime())
   const console = new FakeConsole()
@@ -43,6 +44,10 @@ function setup({ stored = {}, handler = ok }: Setup = {}) {
     tabs: ['/pages/index/index'],
   })
   const globalData = { unLoginModalShow: false }
+  const signOut = vi.fn(() => {
+    if (signOutFails) throw new Error('registry gone')
+    store.set('LOGIN_INFO', null)
+  })
   const api = new Api({
     http,
     clock,
@@ -53,9 +58,8 @@ function setup({ stored = {}, handler = ok }: Setup = {}) {
     env: { DEV_URL, PROD_URL },
     adminUrl: ADMIN_URL,
     globalData,
+    signOut,
   })
-  const signOut = vi.fn(() => store.set('LOGIN_INFO', null))
-  api.setSignOut(signOut)
   const sent = (): HttpRequest => {
     const request = http.requests.at(-1)
     if (request === undefined) throw new Error('nothing was sent')
@@ -314,10 +318,7 @@ describe('Api never throws', () => {
   })
 
   it('still relaunches the login page when signing out fails', async () => {
-    const s = setup({ handler: reply(403, '') })
-    s.api.setSignOut(() => {
-      throw new Error('registry gone')
-    })
+    const s = setup({ handler: reply(403, ''), signOutFails: true })
     await s.api.request({ method: 'POST', url: '/api/a', dataType: 'form' })
     s.dialogs.answerHeld('confirm')
     await settle()

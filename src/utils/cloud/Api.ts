@@ -26,10 +26,15 @@ export interface ApiOptions {
   /** Admin endpoint of the same cloud service; it gets the token like the REST endpoints. */
   adminUrl: string
   globalData: AppGlobalData
+  /** Signs the user out: after the "logged in elsewhere" dialog, and when the stored login is refused. */
+  signOut: SignOut
 }
 
-/** Signs the user out; run when the user confirms the "logged in elsewhere" dialog. */
+/** Signs the user out. */
 export type SignOut = () => void | Promise<void>
+
+/** The dialog's text when the refusal of a stored login carries none. */
+export const LOGIN_EXPIRED = '登录已失效，请重新登录'
 
 const noResponse = (): ApiResult => ({ isSuccess: false, statusCode: 400, data: '请求失败' })
 
@@ -47,7 +52,7 @@ export class Api {
   private readonly _env: RestEndpoints
   private readonly _adminUrl: string
   private readonly _globalData: AppGlobalData
-  private _signOut: SignOut = () => {}
+  private readonly _signOut: SignOut
 
   constructor(options: ApiOptions) {
     this._http = options.http
@@ -59,6 +64,7 @@ export class Api {
     this._env = options.env
     this._adminUrl = options.adminUrl
     this._globalData = options.globalData
+    this._signOut = options.signOut
   }
 
   get unLoginModalShow(): boolean {
@@ -68,11 +74,6 @@ export class Api {
   setBaseUrl(url: string): void {
     this.baseUrl = url
     this._quietly(() => this._logger.info(TAG, 'api url=', url))
-  }
-
-  /** Sign-out lives above the REST client, so it is handed in once both exist. */
-  setSignOut(signOut: SignOut): void {
-    this._signOut = signOut
   }
 
   getCurrentBaseUrl(): string {
@@ -136,7 +137,8 @@ export class Api {
       )
     })
     // Only the cloud's own service speaks for our login; outside services' 401s are theirs.
-    if (ownService) this._quietly(() => this._askToSignIn(result))
+    if (ownService && options.storedLogin === true) this._quietly(() => this._loginRefused(result))
+    else if (ownService) this._quietly(() => this._askToSignIn(result))
     return result
   }
 
@@ -190,6 +192,37 @@ export class Api {
     )
   }
 
+  /**
+   * A 401 or 403 to a login with the stored record: that login is dead. The user is signed out
+   * at once, one dialog gives the cloud's reason, and the login page opens when it closes.
+   */
+  private _loginRefused(result: ApiResult): void {
+    const { statusCode } = result
+    if (statusCode !== 401 && statusCode !== 403) return
+    void this._signOutQuietly()
+    // Another sign-in dialog is open already; it speaks for this refusal too.
+    if (this._globalData.unLoginModalShow) return
+    this._globalData.unLoginModalShow = true
+    const reason = bodyText(result.data).trim()
+    let closed: Promise<unknown>
+    try {
+      closed = this._dialogs.showModal({
+        title: '提示',
+        content: reason === '' ? LOGIN_EXPIRED : reason,
+        showCancel: false,
+        confirmText: '确定',
+      })
+    } catch {
+      this._globalData.unLoginModalShow = false
+      return
+    }
+    const relaunch = (): void => {
+      this._globalData.unLoginModalShow = false
+      void this._relaunchLogin()
+    }
+    closed.then(relaunch, relaunch)
+  }
+
   /** 403: the session was taken over by a login on another phone at this local time. */
   private _elsewhereNotice(): string {
     const at = new Date(this._clock.now())
@@ -197,11 +230,19 @@ export class Api {
   }
 
   private async _signOutAndRelaunch(): Promise<void> {
+    await this._signOutQuietly()
+    await this._relaunchLogin()
+  }
+
+  private async _signOutQuietly(): Promise<void> {
     try {
       await this._signOut()
     } catch (error) {
       this._quietly(() => this._logger.error(TAG, 'logout failed:', error))
     }
+  }
+
+  private async _relaunchLogin(): Promise<void> {
     try {
       await this._navigator.reLaunch(LOGIN_ROUTE)
     } catch (error) {

@@ -9,7 +9,10 @@ import { JsonUtil } from '../JsonUtil'
 import { Logger } from '../log'
 import type { Api } from './Api'
 import { decodeCloudFrame, encodeCloudFrame } from './CloudFrame'
-import { CloudError, CloudManager, type DevicePushHandlers } from './CloudManager'
+import { LoginSession } from '../session'
+import { CloudError, CloudManager, type PushOp } from './CloudManager'
+import type { CloudMsgHandler } from './CloudMsgHandler'
+import { CloudRequests } from './CloudRequests'
 import { CloudOp } from './ops'
 
 const REST = 'https://rest.test'
@@ -56,7 +59,7 @@ afterEach(() => disposeLast())
 
 interface SetupOptions {
   /** Replaces some device push handlers. */
-  push?: Partial<DevicePushHandlers>
+  push?: Partial<Record<'bind' | 'status' | 'offline', CloudMsgHandler>>
   /** Runs for each event after it is recorded; may throw, as a page's watcher could. */
   onEvent?: (name: string) => void
   /** Takes the log lines instead of the recording stub. */
@@ -72,29 +75,35 @@ function setup(rest: FakeHttpHandler = () => ok(LOGIN_REPLY), options: SetupOpti
   const pushes: { kind: string; body: string }[] = []
   const intake: Record<string, unknown>[] = []
   const handler = (kind: string) => ({ handle: (body: string) => void pushes.push({ kind, body }) })
+  const api = restOver(http)
+  const json = new JsonUtil()
+  const logger: Pick<Logger, 'info' | 'error'> = options.logger ?? {
+    info: (tag, ...values) => void logs.push({ level: 'info', tag, values }),
+    error: (tag, ...values) => void logs.push({ level: 'error', tag, values }),
+  }
+  const session = new LoginSession({ store: { remove: () => {} }, logger })
   const cloud = new CloudManager({
     clock,
     sockets,
-    api: restOver(http),
-    json: new JsonUtil(),
+    api,
+    json,
     notify: {
       notify: (name: string, data: unknown) => {
         events.push({ name, data })
         options.onEvent?.(name)
       },
     },
-    logger: options.logger ?? {
-      info: (tag, ...values) => void logs.push({ level: 'info', tag, values }),
-      error: (tag, ...values) => void logs.push({ level: 'error', tag, values }),
-    },
-    pushHandlers: {
-      bind: handler('bind'),
-      status: handler('status'),
-      offline: handler('offline'),
-      ...options.push,
-    },
-    takeLoginDevices: (reply) => void intake.push(reply),
+    logger,
+    requests: new CloudRequests({ api, json, logger }),
+    session,
   })
+  const handlers: [PushOp, CloudMsgHandler][] = [
+    [CloudOp.OP_DEVICE_BIND, options.push?.bind ?? handler('bind')],
+    [CloudOp.OP_DEVICE_STATUS, options.push?.status ?? handler('status')],
+    [CloudOp.OP_DEVICE_OFFLINE, options.push?.offline ?? handler('offline')],
+    [CloudOp.OP_LOGIN, { handle: (body) => void intake.push(JSON.parse(body)) }],
+  ]
+  for (const [op, taker] of handlers) cloud.onPush(op, taker)
   disposeLast = () => cloud.dispose()
 
   const lastSocket = (): FakeSocketTask => {
@@ -321,12 +330,32 @@ describe('CloudManager heartbeat and silence', () => {
     expect(t.cloud.state).toBe('CONNECTING')
   })
 
-  it('falls back when the socket reports an error', async () => {
+  it.each([
+    ['reports an error', (socket: FakeSocketTask) => socket.fail('socket:fail reset')],
+    ['is closed cleanly by the cloud', (socket: FakeSocketTask) => socket.serverClose(1000, '')],
+    ['is closed abnormally', (socket: FakeSocketTask) => socket.serverClose(1006, '')],
+  ])('recovers at once when the socket %s', async (_name, end) => {
     const t = setup()
     const socket = await t.goOnline()
-    socket.fail('socket:fail reset')
+    end(socket)
     expect(t.cloud.state).toBe('IDLE')
-    expect(t.logged('error', 'error, ')).toBe(true)
+    expect(t.logs.filter((l) => l.level === 'error' && l.values[0] === 'error, ')).toHaveLength(1)
+    t.clock.advance(1000)
+    expect(t.cloud.state).toBe('AUTO_LOGIN')
+    await flush()
+    expect(t.sockets.tasks).toHaveLength(2)
+    t.lastSocket().open()
+    t.lastSocket().receive(frame(CloudOp.OP_LOGIN, ACCEPTED))
+    expect(t.cloud.state).toBe('ONLINE')
+  })
+
+  it('handles an error followed by its close once', async () => {
+    const t = setup()
+    const socket = await t.goOnline()
+    socket.drop('socket:fail network lost', 'network lost')
+    await flush()
+    expect(t.logs.filter((l) => l.level === 'error' && l.values[0] === 'error, ')).toHaveLength(1)
+    expect(t.cloud.state).toBe('IDLE')
   })
 })
 
@@ -501,6 +530,8 @@ describe('CloudManager replaced sockets', () => {
     old.receive(frame(CloudOp.OP_DEVICE_BIND, '{"DeviceId":"d9"}'))
     old.receive(frame(CloudOp.OP_LOGIN, ACCEPTED))
     old.fail('socket:fail late')
+    old.closedWith = undefined
+    old.serverClose(1000, '')
     expect(t.pushes).toEqual([])
     expect(t.intake).toEqual([])
     expect(t.events).toEqual([])

@@ -5,20 +5,21 @@ import type { DeviceRecord } from '../../types/device'
 import { isRecord } from '../../types/guards'
 import type { AppError, JsonUtil } from '../JsonUtil'
 import type { Logger } from '../log'
-import type { NotifyCenter } from '../notify'
+import { notifications, type NotifyCenter } from '../notify'
+import type { LoginSession } from '../session'
 import type { Api } from './Api'
 import { decodeCloudFrame, encodeCloudFrame, standardUtf8, type Utf8Codec } from './CloudFrame'
 import type { CloudMsgHandler } from './CloudMsgHandler'
-import {
+import type {
   CloudRequests,
-  type AccountFields,
-  type AddMasterFields,
-  type BrandFields,
-  type ProNetworkFields,
-  type SearchFields,
-  type SeriesFields,
-  type SeriesProductsFields,
-  type ShareBindFields,
+  AccountFields,
+  AddMasterFields,
+  BrandFields,
+  ProNetworkFields,
+  SearchFields,
+  SeriesFields,
+  SeriesProductsFields,
+  ShareBindFields,
 } from './CloudRequests'
 import {
   CONN_STATE_AUTO_LOGIN,
@@ -29,7 +30,7 @@ import {
   type ConnState,
 } from './connState'
 import { HeartbeatMsgHandler } from './HeartbeatMsgHandler'
-import { LoginMsgHandler, type LoginLink, type LoginReplyIntake } from './LoginMsgHandler'
+import { LoginMsgHandler, type LoginOutcome } from './LoginMsgHandler'
 import { CloudOp } from './ops'
 
 const TAG = 'CloudManager'
@@ -54,16 +55,16 @@ export const CloudError = {
   RESP_TIMEOUT: 'resp timeout',
   /** The state fell back to "IDLE" before the socket login was answered. */
   LOGIN_TIMEOUT: 'Error Timeout',
-  /** A newer login or `stopConnect` came first; this one's outcome was dropped. */
-  LOGIN_SUPERSEDED: 'login superseded',
+  /** A newer login or a sign-out came first and this one's outcome was dropped: to the user a failed login. */
+  LOGIN_SUPERSEDED: '登录失败',
 } as const
 
-/** The handlers of the device pushes, each fed the frame's body text. */
-export interface DevicePushHandlers {
-  bind: CloudMsgHandler
-  status: CloudMsgHandler
-  offline: CloudMsgHandler
-}
+/** The ops whose frames others may take with `onPush`. */
+export type PushOp =
+  | typeof CloudOp.OP_LOGIN
+  | typeof CloudOp.OP_DEVICE_BIND
+  | typeof CloudOp.OP_DEVICE_STATUS
+  | typeof CloudOp.OP_DEVICE_OFFLINE
 
 export interface CloudManagerOptions {
   clock: Clock
@@ -72,9 +73,10 @@ export interface CloudManagerOptions {
   json: Pick<JsonUtil, 'parseJson' | 'buildError'>
   notify: Pick<NotifyCenter, 'notify'>
   logger: Pick<Logger, 'info' | 'error'>
-  pushHandlers: DevicePushHandlers
-  /** Takes the `Devices` of an accepted socket login into the registry. */
-  takeLoginDevices: LoginReplyIntake
+  /** The REST wrappers the link carries. */
+  requests: CloudRequestsLike
+  /** Each login begun from outside starts a new generation of it. */
+  session: Pick<LoginSession, 'begin'>
   /** UTF-8 of the frame bodies. @default the web's TextEncoder and fatal TextDecoder */
   text?: Utf8Codec
 }
@@ -120,15 +122,34 @@ interface RestLogin {
   mobile: string
 }
 
+export type CloudRequestsLike = Pick<
+  CloudRequests,
+  | 'getDeviceList'
+  | 'getProCatagory'
+  | 'getProsBySearch'
+  | 'getBrands'
+  | 'getSeries'
+  | 'getProsBySeries'
+  | 'onShareBindAddDevice'
+  | 'getProNetwork'
+  | 'scanToAddMaster'
+>
+
 /** Ops whose frames the cloud may send and the app does not act on. */
 const IGNORED_OPS: ReadonlySet<number> = new Set([CloudOp.OP_DEVICE_ONLINE, CloudOp.OP_DEVICE_CTRL])
+/** Device pushes with nobody to take them are dropped, not mistaken for replies. */
+const PUSH_OPS: ReadonlySet<number> = new Set([
+  CloudOp.OP_DEVICE_BIND,
+  CloudOp.OP_DEVICE_STATUS,
+  CloudOp.OP_DEVICE_OFFLINE,
+])
 
 /**
  * The app's one link to the cloud: a REST login names the socket address, the socket logs
  * in with a frame, heartbeats keep it alive, and the 1000 ms task logs in again whenever
  * the link falls back to "IDLE" while it is wanted.
  */
-export class CloudManager implements LoginLink {
+export class CloudManager {
   /** When the link went online or the last heartbeat was sent. */
   sendHbTime = 0
   /** When the link went online or the last frame was received. */
@@ -148,10 +169,12 @@ export class CloudManager implements LoginLink {
   private _loginPromise: LoginWaiter | undefined = undefined
   /** Oldest first. */
   private readonly _waitRespItems: PendingReply[] = []
-  /** Advanced by every login and every stop; a login whose number is no longer current is dropped. */
-  private _loginGeneration = 0
-  private readonly _handlers: ReadonlyMap<number, CloudMsgHandler>
-  private readonly _requests: CloudRequests
+  /** Advanced by every login attempt and every stop; an attempt whose number is no longer current is dropped. */
+  private _attempt = 0
+  private readonly _pushHandlers = new Map<number, Set<CloudMsgHandler>>()
+  private readonly _requests: CloudRequestsLike
+  private readonly _session: Pick<LoginSession, 'begin'>
+  private readonly _notify: Pick<NotifyCenter, 'notify'>
   private readonly _taskHandle: TimerHandle
 
   private readonly _clock: Clock
@@ -168,23 +191,10 @@ export class CloudManager implements LoginLink {
     this._json = options.json
     this._logger = options.logger
     this._text = options.text ?? standardUtf8
-    this._requests = new CloudRequests(options)
-    this.loginMsgHandler = new LoginMsgHandler({
-      link: this,
-      clock: options.clock,
-      json: options.json,
-      notify: options.notify,
-      logger: options.logger,
-      takeDevices: options.takeLoginDevices,
-    })
-    const push = options.pushHandlers
-    this._handlers = new Map<number, CloudMsgHandler>([
-      [CloudOp.OP_LOGIN, this.loginMsgHandler],
-      [CloudOp.OP_HB, this.heartbeatMsgHandler],
-      [CloudOp.OP_DEVICE_BIND, push.bind],
-      [CloudOp.OP_DEVICE_STATUS, push.status],
-      [CloudOp.OP_DEVICE_OFFLINE, push.offline],
-    ])
+    this._requests = options.requests
+    this._session = options.session
+    this._notify = options.notify
+    this.loginMsgHandler = new LoginMsgHandler({ json: options.json, logger: options.logger })
     this._taskHandle = this._clock.setInterval(() => this._task(), TASK_INTERVAL_MS)
   }
 
@@ -229,9 +239,30 @@ export class CloudManager implements LoginLink {
   /**
    * An automatic login when `uuid` is given, else a password login with `mobile`, `password`,
    * `brandId` and `code`. Resolves with the account of the REST reply, with nothing when
-   * neither a uuid nor both mobile and password were given; throws an `AppError`.
+   * neither a uuid nor both mobile and password were given; throws an `AppError`. Begins a
+   * new login generation: device lists asked for before it no longer count.
    */
-  async login(options: LoginOptions): Promise<LoginResult | undefined> {
+  login(options: LoginOptions): Promise<LoginResult | undefined> {
+    this._session.begin()
+    return this._login(options)
+  }
+
+  /**
+   * Hands the body of every frame of `op` to `handler`, in the order they were added; of
+   * `OP_LOGIN` only an accepted login's, once the link is online. Returns the stop.
+   */
+  onPush(op: PushOp, handler: CloudMsgHandler): () => void {
+    let handlers = this._pushHandlers.get(op)
+    if (handlers === undefined) {
+      handlers = new Set()
+      this._pushHandlers.set(op, handlers)
+    }
+    const entry: CloudMsgHandler = { handle: (body) => handler.handle(body) }
+    handlers.add(entry)
+    return () => handlers.delete(entry)
+  }
+
+  private async _login(options: LoginOptions): Promise<LoginResult | undefined> {
     const { mobile, password, brandId, code, uuid, token, waitResp } = options
     this._logger.info(TAG, 'loginapi--uuid:', uuid, 'token:', '***')
     const automatic = uuid !== undefined && uuid !== ''
@@ -245,7 +276,7 @@ export class CloudManager implements LoginLink {
       this.stopConnect()
     }
     this._dropLoginWaiter()
-    const generation = ++this._loginGeneration
+    const attempt = ++this._attempt
 
     let result: ApiResult
     if (automatic) {
@@ -254,6 +285,7 @@ export class CloudManager implements LoginLink {
         url: '/api/user/autoLogin',
         data: { uuid, token: token ?? '' },
         dataType: 'form',
+        storedLogin: true,
       })
     } else if (mobile && password) {
       result = await this._api.request({
@@ -266,10 +298,10 @@ export class CloudManager implements LoginLink {
       return undefined
     }
 
-    if (generation !== this._loginGeneration) throw this._superseded()
+    if (attempt !== this._attempt) throw this._superseded()
     const reply = result.isSuccess ? readRestLogin(result.data) : undefined
     if (reply === undefined) {
-      // The cloud no longer takes this account; Api's sign-in dialog takes over from here.
+      // The cloud no longer takes this account: no more automatic logins with it.
       if (automatic && (result.statusCode === 401 || result.statusCode === 403)) this.stopConnect()
       throw this._json.buildError({
         code: result.statusCode,
@@ -299,7 +331,7 @@ export class CloudManager implements LoginLink {
       try {
         await answered
       } catch (error) {
-        if (generation === this._loginGeneration) this.stopConnect()
+        if (attempt === this._attempt) this.stopConnect()
         throw error
       }
     }
@@ -313,7 +345,7 @@ export class CloudManager implements LoginLink {
     this._uuid = ''
     this._token = ''
     this._connToken = ''
-    this._loginGeneration++
+    this._attempt++
     this._dropLoginWaiter()
     this._close()
     this._logger.info(TAG, 'stop connect')
@@ -418,7 +450,7 @@ export class CloudManager implements LoginLink {
       } else if (this._state === CONN_STATE_IDLE) {
         this.setState(CONN_STATE_AUTO_LOGIN)
         // A failed attempt ends through the state time-out, which brings the next one.
-        this.login({ uuid: this._uuid, token: this._token }).catch(() => {})
+        this._login({ uuid: this._uuid, token: this._token }).catch(() => {})
       } else if (this._clock.now() - this._stateTime > STATE_TIMEOUT_MS) {
         this._logger.info(TAG, 'connect timeout')
         this.setState(CONN_STATE_IDLE)
@@ -472,6 +504,10 @@ export class CloudManager implements LoginLink {
     socket.onError((failure) => {
       if (this._socket === socket) this._guard(() => this._onError(failure))
     })
+    // A close the link did not ask for (a cloud restart) ends the link as an error does.
+    socket.onClose((close) => {
+      if (this._socket === socket) this._guard(() => this._onError(close))
+    })
   }
 
   /** Forgets the current socket and closes it. */
@@ -496,8 +532,10 @@ export class CloudManager implements LoginLink {
     this.sendMsg(CloudOp.OP_SOCKET_LOGIN, { Id: this._uuid, Token: this._connToken })
   }
 
+  /** The socket is done for: forgotten, so its close after the error counts no more. */
   private _onError(failure: unknown): void {
     this._logger.error(TAG, 'error, ', failure)
+    this._close()
     this.setState(CONN_STATE_IDLE)
   }
 
@@ -520,13 +558,51 @@ export class CloudManager implements LoginLink {
     // Any frame counts as a sign of life, not only heartbeats.
     this.recvHbTime = this._clock.now()
 
-    const handler = this._handlers.get(op)
-    if (handler) {
-      handler.handle(body)
+    if (op === CloudOp.OP_LOGIN) {
+      this._applyLogin(this.loginMsgHandler.handle(body), body)
       return
     }
-    if (IGNORED_OPS.has(op)) return
+    if (op === CloudOp.OP_HB) {
+      this.heartbeatMsgHandler.handle(body)
+      return
+    }
+    const handlers = this._pushHandlers.get(op)
+    if (handlers !== undefined) {
+      this._hand(handlers, body)
+      return
+    }
+    if (PUSH_OPS.has(op) || IGNORED_OPS.has(op)) return
     if (!this._serveReply(op, body)) this._logger.error(TAG, 'unsupport op', op)
+  }
+
+  /** Goes online on an accepted socket login, falls back on a refusal. */
+  private _applyLogin(outcome: LoginOutcome, body: string): void {
+    if (outcome.kind === 'unreadable') return
+    if (outcome.kind === 'refused') {
+      this.handleLoginResp(false, outcome.text)
+      this.setState(CONN_STATE_IDLE)
+      this._guard(() =>
+        this._notify.notify(notifications.CLOUD_LOGIN_ERROR, {
+          uuid: this._uuid,
+          error: outcome.text,
+        }),
+      )
+      return
+    }
+    this.handleLoginResp(true)
+    const now = this._clock.now()
+    this.sendHbTime = now
+    this.recvHbTime = now
+    this.setState(CONN_STATE_ONLINE)
+    const online = { uuid: this._uuid, token: outcome.token }
+    this._guard(() => this._notify.notify(notifications.CLOUD_ONLINE, online))
+    const takers = this._pushHandlers.get(CloudOp.OP_LOGIN)
+    if (takers !== undefined) this._hand(takers, body)
+  }
+
+  /** Each handler on its own: one that throws keeps none of the others from the frame. */
+  private _hand(handlers: ReadonlySet<CloudMsgHandler>, body: string): void {
+    for (const handler of [...handlers]) this._guard(() => handler.handle(body))
   }
 
   /** Hands the reply to the newest request waiting for its op; false when none waits. */

@@ -1,4 +1,11 @@
-export { Api, CONTENT_TYPES, LOGIN_ROUTE, type ApiOptions, type SignOut } from './Api'
+export {
+  Api,
+  CONTENT_TYPES,
+  LOGIN_EXPIRED,
+  LOGIN_ROUTE,
+  type ApiOptions,
+  type SignOut,
+} from './Api'
 export * from './cloudAddress'
 export * from './CloudFrame'
 export * from './CloudManager'

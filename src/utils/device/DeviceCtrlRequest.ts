@@ -7,16 +7,17 @@ import type {
   DeviceProduct,
   DeviceRecord,
 } from '../../types/device'
-import type { CloudManager } from '../cloud/CloudManager'
 import type {
   AccountFields,
   BrandFields,
+  CloudRequests,
   SearchFields,
   SeriesFields,
   SeriesProductsFields,
 } from '../cloud/CloudRequests'
 import { CloudOp } from '../cloud/ops'
 import type { Logger } from '../log'
+import type { LoginSession } from '../session'
 import { keys, type StoreKey, type StoreManager } from '../store'
 
 const TAG = 'DeviceCtrlRequest'
@@ -33,9 +34,9 @@ export interface CtrlTarget {
   Product: Pick<DeviceProduct, 'Model' | 'Series'>
 }
 
-/** The cloud link's list and catalogue wrappers. */
+/** The cloud's list and catalogue wrappers. */
 export type CatalogRequests = Pick<
-  CloudManager,
+  CloudRequests,
   | 'getDeviceList'
   | 'getProCatagory'
   | 'getProsBySearch'
@@ -46,9 +47,10 @@ export type CatalogRequests = Pick<
 
 /** What the list and catalogue pass-throughs need. */
 export interface CatalogOptions {
-  /** The cloud link, looked up at each call: it is created after this request. */
-  cloud: () => CatalogRequests | undefined
+  requests: CatalogRequests
   store: Pick<StoreManager, 'set'>
+  /** A device list that answers an earlier login, or a signed-out one, is dropped. */
+  session: Pick<LoginSession, 'generation' | 'isCurrent'>
 }
 
 /**
@@ -59,7 +61,7 @@ export class DeviceCtrlRequest {
   constructor(
     private readonly _cloud: CtrlLink,
     private readonly _clock: Clock,
-    private readonly _logger: Pick<Logger, 'info'>,
+    private readonly _logger: Pick<Logger, 'info' | 'warn'>,
     private readonly _catalog?: CatalogOptions,
   ) {}
 
@@ -83,9 +85,18 @@ export class DeviceCtrlRequest {
     await this._cloud.sendMsg(CloudOp.OP_DEVICE_CTRL, message)
   }
 
-  /** The bound devices, kept under "USER_BIND_DEVICES". */
-  async getDeviceList(fields: AccountFields): Promise<DeviceRecord[]> {
+  /**
+   * The bound devices, kept under "USER_BIND_DEVICES"; undefined, and nothing kept, when the
+   * reply came after a sign-out or a newer login.
+   */
+  async getDeviceList(fields: AccountFields): Promise<DeviceRecord[] | undefined> {
+    const session = this._catalog?.session
+    const generation = session?.generation
     const list = await this._requests().getDeviceList(fields)
+    if (session !== undefined && generation !== undefined && !session.isCurrent(generation)) {
+      this._logger.warn(TAG, 'device list of an earlier login dropped')
+      return undefined
+    }
     this._keep(keys.USER_BIND_DEVICES, list)
     this._logger.info(TAG, '获取该用户的设备信息==', list)
     return list
@@ -121,9 +132,9 @@ export class DeviceCtrlRequest {
   }
 
   private _requests(): CatalogRequests {
-    const cloud = this._catalog?.cloud()
-    if (cloud === undefined) throw new Error('DeviceCtrlRequest: no cloud link to request from')
-    return cloud
+    const requests = this._catalog?.requests
+    if (requests === undefined) throw new Error('DeviceCtrlRequest: no cloud requests to ask')
+    return requests
   }
 
   /** Written only after a successful request; a failure leaves the cache as it was. */

@@ -8,7 +8,7 @@ import type {
   SeriesProductsFields,
 } from '../cloud/CloudRequests'
 import { notifications } from '../notify'
-import { Device, type DeviceServices } from './Device'
+import { Device, type ControlSender, type DeviceServices } from './Device'
 import type { DeviceCtrlRequest } from './DeviceCtrlRequest'
 
 /** The list and catalogue requests of `DeviceCtrlRequest`. */
@@ -22,6 +22,11 @@ export type DeviceListRequests = Pick<
   | 'getProsBySeries'
 >
 
+/** What the registry needs: the devices' services, with the request that sends and fetches for them. */
+export interface DeviceManagerServices extends DeviceServices {
+  ctrlRequest: ControlSender & DeviceListRequests
+}
+
 /**
  * The registry of the user's devices, one `Device` per DeviceId. The list comes in the
  * order ids entered it, ids that are plain whole numbers first in ascending order.
@@ -29,18 +34,16 @@ export type DeviceListRequests = Pick<
 export class DeviceManager {
   private readonly _devices = new Map<string, Device>()
 
-  constructor(
-    private readonly _services: DeviceServices,
-    private readonly _listRequests?: DeviceListRequests,
-  ) {}
+  constructor(private readonly _services: DeviceManagerServices) {}
 
   /**
    * Fetches the bound devices (kept under "USER_BIND_DEVICES") and merges them into the
-   * registry; a failure passes its `AppError` on and leaves the registry as it was.
+   * registry; a failure passes its `AppError` on and leaves the registry as it was, and so
+   * does a list that came after a sign-out or a newer login.
    */
   async getDeviceListApi(loginInfo: AccountFields): Promise<void> {
     const list = await this._requests().getDeviceList(loginInfo)
-    this.updateDeviceList(list)
+    if (list !== undefined) this.updateDeviceList(list)
   }
 
   getProCatagory(fields: AccountFields): Promise<ProductCategory[]> {
@@ -114,10 +117,7 @@ export class DeviceManager {
   }
 
   private _requests(): DeviceListRequests {
-    if (this._listRequests === undefined) {
-      throw new Error('DeviceManager: no list requests to fetch with')
-    }
-    return this._listRequests
+    return this._services.ctrlRequest
   }
 }
 

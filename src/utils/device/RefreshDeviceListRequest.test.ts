@@ -7,7 +7,7 @@ function world() {
   const w = deviceWorld()
   return {
     ...w,
-    refresh: new RefreshDeviceListRequest(w.link, w.deviceManager, w.jsonUtil, w.logger),
+    refresh: new RefreshDeviceListRequest(w.link, w.deviceManager, w.jsonUtil, w.logger, w.session),
   }
 }
 

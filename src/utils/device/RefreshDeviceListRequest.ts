@@ -2,6 +2,7 @@ import type { DeviceRecord } from '../../types/device'
 import { CloudOp } from '../cloud/ops'
 import type { JsonUtil } from '../JsonUtil'
 import type { Logger } from '../log'
+import type { LoginSession } from '../session'
 import type { DeviceManager } from './DeviceManager'
 
 const TAG = 'RefreshDeviceListRequest'
@@ -18,13 +19,22 @@ export class RefreshDeviceListRequest {
     private readonly _cloud: ReplyLink,
     private readonly _deviceManager: Pick<DeviceManager, 'updateDeviceList'>,
     private readonly _jsonUtil: Pick<JsonUtil, 'buildError'>,
-    private readonly _logger: Pick<Logger, 'info'>,
+    private readonly _logger: Pick<Logger, 'info' | 'warn'>,
+    private readonly _session: Pick<LoginSession, 'generation' | 'isCurrent'>,
   ) {}
 
-  /** Fails with the `AppError` "刷新设备列表失败" when the reply holds no device list. */
+  /**
+   * Fails with the `AppError` "刷新设备列表失败" when the reply holds no device list; a reply
+   * that came after a sign-out or a newer login changes nothing.
+   */
   async request(): Promise<void> {
     this._logger.info(TAG, '刷新设备列表')
+    const generation = this._session.generation
     const reply = await this._cloud.sendMsgNeedResp(CloudOp.OP_REFRESH_DEVICE_LIST, undefined)
+    if (!this._session.isCurrent(generation)) {
+      this._logger.warn(TAG, 'device list of an earlier login dropped')
+      return
+    }
     const devices: unknown =
       typeof reply === 'object' && reply !== null
         ? (reply as { Devices?: unknown }).Devices

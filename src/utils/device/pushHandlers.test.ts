@@ -126,18 +126,20 @@ describe('push handlers and bad bodies', () => {
 describe('LoginDeviceListIntake', () => {
   it('takes the Devices of a login reply into the registry', () => {
     const { intake, deviceManager } = world()
-    intake.take({
-      token: 't',
-      Devices: [deviceRecord({ DeviceId: 'a' }), deviceRecord({ DeviceId: 'b' })],
-    })
+    intake.handle(
+      JSON.stringify({
+        token: 't',
+        Devices: [deviceRecord({ DeviceId: 'a' }), deviceRecord({ DeviceId: 'b' })],
+      }),
+    )
     expect(deviceManager.getDeviceList().map((d) => d.DeviceId)).toEqual(['a', 'b'])
   })
 
-  it.each([{ token: 't' }, { Devices: 'a' }, null, 'text'])(
-    'leaves the registry as it is for %j',
-    (reply) => {
+  it.each(['{"token":"t"}', '{"Devices":"a"}', 'null', '"text"', 'not json'])(
+    'leaves the registry as it is for %s',
+    (body) => {
       const { intake, deviceManager, events } = world(deviceRecord())
-      intake.take(reply)
+      intake.handle(body)
       expect(deviceManager.getDeviceList()).toHaveLength(1)
       expect(events).toEqual([])
     },

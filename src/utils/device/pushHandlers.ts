@@ -20,14 +20,15 @@ export interface PushHandlerServices {
 /** A push the handler cannot use; logged as "err" and dropped. */
 class BadPush extends Error {}
 
-/** Takes the device list of an accepted socket login into the registry. */
+/** OP_LOGIN, accepted: takes the device list of the socket login into the registry. */
 export class LoginDeviceListIntake {
   constructor(private readonly _services: PushHandlerServices) {}
 
   /** A reply without a `Devices` list leaves the registry as it is. */
-  take(reply: unknown): void {
-    if (!isRecord(reply) || !Array.isArray(reply.Devices)) return
+  handle(bodyText: string): void {
     try {
+      const reply = this._services.jsonUtil.parseJson(bodyText)
+      if (!isRecord(reply) || !Array.isArray(reply.Devices)) return
       this._services.deviceManager.updateDeviceList(reply.Devices as DeviceRecord[])
     } catch (error) {
       this._services.logger.error(INTAKE_TAG, 'err', error)

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_DEVICE_ID } from '../sim/demo'
+import { startSession, type AppSession } from './harness'
+import { HOME_PAGE, homeCard, setPhone, signIn } from './steps'
+
+const LIST_PATH = '/api/user/getUserBindDevices'
+/** The link's retry cycle: a failed login ends by the 10 s state time-out, the next tick retries. */
+const RETRY_CYCLE_MS = 12_000
+
+const { waterHeater, bathroomHeater } = DEMO_DEVICE_ID
+
+describe('flight mode in chromium: the home tab without network and back on Wi-Fi', () => {
+  let session: AppSession
+
+  beforeAll(async () => {
+    session = await startSession()
+    await session.open('/')
+    await signIn(session.page)
+    await homeCard(session.page, waterHeater).waitFor()
+  })
+
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  const page = () => session.page
+  const home = () => page().locator(HOME_PAGE)
+  const onlineText = (deviceId: string) =>
+    homeCard(page(), deviceId).locator('.home-product__online', { hasText: '在线' })
+
+  /** A finger dragging down the home tab's body. */
+  async function pullDown(): Promise<void> {
+    const box = await home().locator('.page-host__body').boundingBox()
+    if (box === null) throw new Error('the home tab has no body to pull')
+    const x = box.x + box.width / 2
+    const y = box.y + 40
+    const cdp = await session.context.newCDPSession(page())
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+      })
+    await touch('touchStart', y)
+    for (let step = 1; step <= 8; step++) await touch('touchMove', y + (160 * step) / 8)
+    await touch('touchEnd', y + 160)
+    await cdp.detach()
+  }
+
+  it('shows the banner, and a pull-down refresh reaches no cloud', async () => {
+    expect(session.sim.link.sessions.size).toBe(1)
+    await setPhone(page(), { network: 'none' })
+    await home().locator('.index__banner', { hasText: '网络连接不可用(1100)' }).waitFor()
+    // The phone's system dropped the link's socket.
+    await expect.poll(() => session.sim.link.sessions.size).toBe(0)
+
+    const requestsBefore = session.sim.requests.list({ path: LIST_PATH }).length
+    await pullDown()
+    await home().locator('.page-host__spinner--spinning').waitFor()
+    await home().locator('.page-host__spinner--spinning').waitFor({ state: 'detached' })
+    expect(session.sim.requests.list({ path: LIST_PATH })).toHaveLength(requestsBefore)
+  })
+
+  it('brings the cards up to date on Wi-Fi without a reload', async () => {
+    // The device came online while the phone had no network, so no push could tell it.
+    expect(await onlineText(bathroomHeater).count()).toBe(0)
+    session.sim.state.setOnline(bathroomHeater, true)
+    const navigations: string[] = []
+    page().on('framenavigated', (frame) => {
+      if (frame === page().mainFrame()) navigations.push(frame.url())
+    })
+
+    await setPhone(page(), { network: 'wifi' })
+    await home().locator('.index__banner').waitFor({ state: 'detached' })
+    await onlineText(bathroomHeater).waitFor({ timeout: RETRY_CYCLE_MS + 5000 })
+    expect(await onlineText(waterHeater).count()).toBe(1)
+    expect(navigations).toEqual([])
+  })
+})

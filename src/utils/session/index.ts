@@ -1,0 +1,1 @@
+export { LoginSession, SIGN_OUT_KEYS, type LoginSessionOptions } from './LoginSession'
