@@ -236,16 +236,28 @@ describe('unbind', () => {
     expect(home.cardIds()).toEqual(['d2'])
   })
 
-  it('removes the card also when the cloud refuses the unbind', async () => {
-    const home = await openHome({
-      devices: [heater, alarm],
-      answer: onPath(UNBIND_PATH, () => ({ statusCode: 400, data: '设备不存在', header: {} })),
-    })
-    await deleteFromMenu(home)
+  it.each<[string, Answer]>([
+    [
+      'a refusal',
+      onPath(UNBIND_PATH, () => ({ statusCode: 500, data: 'simulated fault', header: {} })),
+    ],
+    ['no reply', onPath(UNBIND_PATH, () => platformFailure('request:fail timeout'))],
+  ])('keeps card, registry entry and stored list after %s', async (_case, answer) => {
+    const home = await openHome({ devices: [heater, alarm], answer })
     await home.advance(500)
+    const stored = home.services.storeManager.get(keys.USER_BIND_DEVICES)
+    expect(stored).toHaveLength(2)
+    const listed = home.requests('/api/user/getUserBindDevices').length
+    await deleteFromMenu(home)
+    await home.advance(1000)
 
-    expect(home.cardIds()).toEqual(['d2'])
-    expect(home.toasts()).toEqual(['设备删除成功'])
+    expect(home.requests(UNBIND_PATH)).toHaveLength(1)
+    expect(home.toasts()).toEqual(['删除设备失败，请重试'])
+    expect(home.cardIds()).toEqual(['d1', 'd2'])
+    expect(home.services.deviceManager.getDevice('d1')).toBeDefined()
+    expect(home.services.storeManager.get(keys.USER_BIND_DEVICES)).toEqual(stored)
+    expect(home.home().find('.more-control-dailog').exists()).toBe(true)
+    expect(home.requests('/api/user/getUserBindDevices')).toHaveLength(listed)
   })
 
   it('shows "删除设备失败，请重试" and skips the timers when the list update fails', async () => {
