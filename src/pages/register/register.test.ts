@@ -200,6 +200,18 @@ describe('registration page: "确认注册"', () => {
     expect(page.routes()).toEqual([LOGIN])
   })
 
+  it('keeps the login page when the user leaves within the 200 ms of a success', async () => {
+    const page = await openRegister()
+    await page.fillAll()
+    await page.tap('.register__submit')
+    await page.advance(100)
+    await page.framework.stack.navigateBack()
+    await page.advance(1000)
+
+    expect(page.routes()).toEqual([LOGIN])
+    expect(page.toasts()).toEqual([])
+  })
+
   it('sends nothing while a rule fails and shows each failing line', async () => {
     const page = await openRegister()
     await page.fill({ mobile: MOBILE, password: PASSWORD })
