@@ -8,7 +8,7 @@ import {
   type PlatformFailure,
 } from '../../platform'
 import { keys, literalKeys } from '../../utils/store'
-import { closeHome, openHome, type Answer, type HomeBed } from './homeTestbed'
+import { closeHome, openHome, PRIMARY_POINTER, type Answer, type HomeBed } from './homeTestbed'
 
 afterEach(closeHome)
 
@@ -52,16 +52,26 @@ describe('long-press menu', () => {
     ])
   })
 
+  it.each(['touch', 'mouse', 'pen'])(
+    'opens for a %s long press and leaves the device page closed',
+    async (pointerType) => {
+      const home = await openHome({ devices: [heater] })
+      await home.longPress('d1', pointerType)
+      expect(home.home().find('.more-control-dailog').exists()).toBe(true)
+      expect(home.routes()).toEqual(['pages/index/index'])
+    },
+  )
+
   it('opens no menu for a long press during a pull-down refresh', async () => {
     const home = await openHome({ devices: [heater] })
-    await home.card('d1').trigger('touchstart')
+    await home.card('d1').trigger('pointerdown', { ...PRIMARY_POINTER, pointerType: 'touch' })
     await home.advance(600)
     home.framework.stack.topPage()?.startPullDownRefresh()
     await flushPromises()
 
     // The press fires at 1500 ms, the refresh ends 1000 ms after it started.
     await home.advance(900)
-    await home.card('d1').trigger('touchend')
+    await home.card('d1').trigger('pointerup', { ...PRIMARY_POINTER, pointerType: 'touch' })
     expect(home.home().find('.more-control-dailog').exists()).toBe(false)
     expect(home.services.storeManager.get(literalKeys.Device_Info)).toBe('')
   })
