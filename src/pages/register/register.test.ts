@@ -177,6 +177,25 @@ describe('registration page: SMS code', () => {
   })
 })
 
+describe('registration page: lines under the fields', () => {
+  it('sends the code request on a tap whose blur adds a line, each line keeping its place', async () => {
+    const page = await openRegister()
+    const lines = () =>
+      page
+        .page()
+        .findAll('.form-field__message-line')
+        .map((line) => line.element)
+    const before = lines()
+    expect(before).toHaveLength(4)
+    await page.fill({ mobile: '1371234567' })
+    await page.tap('.sms-code')
+
+    expect(page.message('mobile').text()).toBe('手机格式错误')
+    expect(lines()).toEqual(before)
+    expect(page.sent(CODE_PATH)).toEqual([expect.objectContaining({ mobile: '1371234567' })])
+  })
+})
+
 describe('registration page: "确认注册"', () => {
   it('registers, then after 200 ms shows "注册成功" for 800 ms and goes back to the login page', async () => {
     const page = await openRegister()
