@@ -87,6 +87,21 @@ describe('home-product', () => {
     },
   )
 
+  it.each([
+    ['after a long press, so it taps nothing', 1500, true],
+    ['of a plain tap, which goes on to the card', 1499, false],
+  ])('cancels the lifted finger %s', async (_case, held, cancelled) => {
+    const { wrapper, clock } = mountCards([heater])
+    const card = wrapper.get('.home-product__card')
+
+    await card.trigger('pointerdown', pointer('touch'))
+    clock.advance(held)
+    await card.trigger('pointerup', pointer('touch'))
+    const lift = new Event('touchend', { cancelable: true })
+    card.element.dispatchEvent(lift)
+    expect(lift.defaultPrevented).toBe(cancelled)
+  })
+
   it('keeps the press of a finger that moves off the card and starts a scroll until it is lifted', async () => {
     const { wrapper, clock } = mountCards([heater])
     const card = wrapper.get('.home-product__card')
