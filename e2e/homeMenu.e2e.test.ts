@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DEVICE_ID, DEMO_PID } from '../sim/demo'
 import { DEMO_WEATHER } from '../sim/services'
 import { startSession, type AppSession } from './harness'
-import { appModal, HOME_PAGE, homeCard, setPhone, signIn, toast } from './steps'
+import { appModal, DETAIL_PAGE, HOME_PAGE, homeCard, setPhone, signIn, toast } from './steps'
 
 const FRIEND = { mobile: '13900139000', password: 'Friend@2025' }
 const SHARED_DEVICE_ID = 'WH2025009901'
@@ -113,6 +113,44 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     expect(session.sim.state.device(waterHeater)?.toRecord().Alias).toBe('阳台热水器')
     // The toast holds back touches until it goes.
     await toast(page(), '保存成功').waitFor({ state: 'detached' })
+  })
+
+  it('opens the menu for a mouse held on a card, and its release opens no device page', async () => {
+    const box = await card(waterHeater).boundingBox()
+    if (box === null) throw new Error('the card is not on screen')
+    await page().mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page().mouse.down()
+    await menu().waitFor()
+    // Released beside the card, as a hand on a mouse may do.
+    await page().mouse.move(box.x + box.width / 2, box.y + box.height + 40)
+    await page().mouse.up()
+
+    await home()
+      .locator('.more-control-dailog__backdrop')
+      .click({ position: { x: 20, y: 20 } })
+    await menu().waitFor({ state: 'detached' })
+    expect(await page().locator(DETAIL_PAGE).count()).toBe(0)
+  })
+
+  it('keeps the card when the cloud refuses the unbind and says so', async () => {
+    session.sim.faults.set({ apiPathStatus: { '/api/user/unBindDevice': 500 } })
+    try {
+      await longPress(card(waterHeater))
+      await menu().locator('.more-control-dailog__item--delete').click()
+      await modal().locator('.app-modal__confirm').click()
+
+      await toast(page(), '删除设备失败，请重试').waitFor()
+      expect(await card(waterHeater).count()).toBe(1)
+      expect(await toast(page(), '设备删除成功').count()).toBe(0)
+      expect(session.sim.state.device(waterHeater)).toBeDefined()
+      await toast(page(), '删除设备失败，请重试').waitFor({ state: 'detached' })
+      await home()
+        .locator('.more-control-dailog__backdrop')
+        .click({ position: { x: 20, y: 20 } })
+      await menu().waitFor({ state: 'detached' })
+    } finally {
+      session.sim.faults.reset()
+    }
   })
 
   it('unbinds the device after the question and shows it gone', async () => {

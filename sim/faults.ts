@@ -9,6 +9,11 @@ export interface FaultSwitches {
   /** Every "/api/…" request is answered with this HTTP status and no work; 0 is off. @default 0 */
   apiStatus: number
   /**
+   * Requests to these "/api/…" paths are answered with the status given for each, and no work,
+   * e.g. { "/api/user/unBindDevice": 500 }; {} is off. @default {}
+   */
+  apiPathStatus: Readonly<Record<string, number>>
+  /**
    * Every socket login is refused with this text as the body of its OP_LOGIN reply; "" is off.
    * It must not be JSON text, which the app takes for an acceptance. @default ''
    */
@@ -60,6 +65,13 @@ const MAX_REPLY_DELAY_MS = 600_000
 const isBoolean: Check<boolean> = (value): value is boolean => typeof value === 'boolean'
 const isOffOrErrorStatus: Check<number> = (value): value is number =>
   value === 0 || (Number.isInteger(value) && (value as number) >= 400 && (value as number) <= 599)
+const isErrorStatus = (value: unknown): boolean =>
+  Number.isInteger(value) && (value as number) >= 400 && (value as number) <= 599
+const isPathStatuses: Check<Record<string, number>> = (value): value is Record<string, number> =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.entries(value).every(([path, status]) => path.startsWith('/api/') && isErrorStatus(status))
 const isOffOrRefusal: Check<string> = (value): value is string =>
   typeof value === 'string' && (value === '' || !isJsonText(value))
 const isDelay: Check<number> = (value): value is number =>
@@ -83,6 +95,11 @@ const SWITCHES: {
 } = {
   refuseLink: { initial: false, check: isBoolean, expects: 'a boolean' },
   apiStatus: { initial: 0, check: isOffOrErrorStatus, expects: '0 or a status from 400 to 599' },
+  apiPathStatus: {
+    initial: {},
+    check: isPathStatuses,
+    expects: 'a record of "/api/…" paths to statuses from 400 to 599',
+  },
   refuseLogin: { initial: '', check: isOffOrRefusal, expects: '"" or a text that is not JSON' },
   linkSilent: { initial: false, check: isBoolean, expects: 'a boolean' },
   heartbeatOnly: { initial: false, check: isBoolean, expects: 'a boolean' },
@@ -120,6 +137,13 @@ export class Faults {
     }
     this._switches = next
     return this.snapshot()
+  }
+
+  /** The status a request to `path` is answered with instead of its work; 0 when none. */
+  apiStatusFor(path: string): number {
+    const { apiStatus, apiPathStatus } = this._switches
+    if (apiStatus !== 0) return apiStatus
+    return Object.hasOwn(apiPathStatus, path) ? (apiPathStatus[path] ?? 0) : 0
   }
 
   reset(): void {

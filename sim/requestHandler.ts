@@ -28,7 +28,7 @@ export interface RouteGroup {
   /** Runs before routing; throws an HttpError to refuse the request. */
   guard?: (request: SimRequest) => void
   /** A reply that replaces routing while a fault switch is on. */
-  fault?: () => Reply | undefined
+  fault?: (request: SimRequest) => Reply | undefined
 }
 
 export interface RequestContext {
@@ -147,7 +147,7 @@ async function answer(
 ): Promise<Reply> {
   try {
     group.guard?.(request)
-    const fault = group.fault?.()
+    const fault = group.fault?.(request)
     if (fault) return fault
     const match = router.match(request.method, request.path)
     if ('notFound' in match) return text('not found', 404)

@@ -331,8 +331,25 @@ describe('test-control API', () => {
     expect((await get('/api/ping')).status).toBe(200)
   })
 
+  it('answers only the /api paths the apiPathStatus switch names with their status', async () => {
+    await post('/__sim/faults', { apiPathStatus: { '/api/ping': 500, '/api/other': 404 } })
+    expect((await get('/api/ping')).status).toBe(500)
+    expect(await (await get('/api/ping')).text()).toBe('simulated fault')
+    expect((await get('/api/ping/more')).status).not.toBe(500)
+    await post('/__sim/faults', { apiPathStatus: {} })
+    expect((await get('/api/ping')).status).toBe(200)
+  })
+
   it.each([
     [{ refuseLink: true, noSuch: true }, 'unknown fault switch: noSuch'],
+    [
+      { apiPathStatus: { '/admin/users': 500 } },
+      'fault switch apiPathStatus expects a record of "/api/…" paths to statuses from 400 to 599',
+    ],
+    [
+      { apiPathStatus: { '/api/ping': 200 } },
+      'fault switch apiPathStatus expects a record of "/api/…" paths to statuses from 400 to 599',
+    ],
     [
       { refuseLink: true, apiStatus: '403' },
       'fault switch apiStatus expects 0 or a status from 400 to 599',

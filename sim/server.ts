@@ -134,8 +134,8 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     {
       prefix: '/api',
       recorded: true,
-      fault: () => {
-        const status = faults.get('apiStatus')
+      fault: ({ path }) => {
+        const status = faults.apiStatusFor(path)
         return status === 0 ? undefined : text('simulated fault', status)
       },
     },

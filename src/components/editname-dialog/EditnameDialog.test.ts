@@ -18,6 +18,18 @@ describe('editname-dialog', () => {
     expect(wrapper.emitted('onSubmit')).toEqual([[' 厨房 '], ['书房壁挂炉']])
   })
 
+  it('keeps a blank typed between two words', async () => {
+    const { wrapper, input } = open({ title: '编辑名称', value: '' })
+    for (const character of ' hello world ') {
+      input.element.value += character
+      await input.trigger('input')
+    }
+
+    expect(input.element.value).toBe(' hello world ')
+    await wrapper.get('.editname-dialog__submit').trigger('click')
+    expect(wrapper.emitted('onSubmit')).toEqual([['hello world']])
+  })
+
   it('takes a new value from its host in place of what was typed', async () => {
     const { wrapper, input } = open({ title: '编辑名称', value: '厨房' })
     await input.setValue('卧室')

@@ -1,3 +1,4 @@
+import type { TimerHandle } from '../../platform'
 import { usePlatform } from '../../platform/inject'
 import { onUnload } from '../../platform/pages'
 import { useServices } from '../../services'
@@ -21,6 +22,11 @@ export interface FormSubmitOptions {
   success: string
   /** Runs with the success toast: where the page goes then. */
   leave(): void
+  /**
+   * The success toast and `leave` come also when the page has closed within the delay; only for
+   * a `leave` that needs no page of its own. @default false
+   */
+  leaveAfterClose?: boolean
 }
 
 export interface FormSubmit {
@@ -34,7 +40,8 @@ export interface FormSubmit {
 
 /**
  * The submit of an account form: one request at a time while the page shows the loading mask,
- * the success toast 200 ms after a 200 reply, and the cloud's text for a refusal.
+ * the success toast 200 ms after a 200 reply while the page is still open, and the cloud's text
+ * for a refusal.
  */
 export function useFormSubmit(tag: string, options: FormSubmitOptions): FormSubmit {
   const { clock, dialogs } = usePlatform()
@@ -44,9 +51,12 @@ export function useFormSubmit(tag: string, options: FormSubmitOptions): FormSubm
   /** From a valid submit until the reply; after a success until the page leaves. */
   let submitting = false
   let unloaded = false
+  let successTimer: TimerHandle | undefined
 
   onUnload(() => {
     unloaded = true
+    // Going back from a page that has closed would close the page below it.
+    if (options.leaveAfterClose !== true) clock.clearTimeout(successTimer)
   })
 
   function notice(content: string, confirmText?: string): void {
@@ -68,7 +78,8 @@ export function useFormSubmit(tag: string, options: FormSubmitOptions): FormSubm
     loading.hide()
     if (unloaded) return
     if (statusCode === 200) {
-      clock.setTimeout(() => {
+      successTimer = clock.setTimeout(() => {
+        successTimer = undefined
         dialogs.showToast({ title: options.success, duration: SUCCESS_TOAST_MS, mask: true })
         options.leave()
       }, SUCCESS_DELAY_MS)

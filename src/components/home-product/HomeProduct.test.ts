@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils'
+import { mount, type DOMWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { deviceRecord, productRecord } from '../../../test/fixtures'
 import { fakeServices } from '../../../test/services'
@@ -36,47 +36,115 @@ const heater = deviceRecord({
   Status: [0, 1],
 })
 
+/** The primary button of a pointer of this kind. */
+const pointer = (pointerType: string) => ({ pointerType, isPrimary: true, button: 0, pointerId: 1 })
+
+/** The end of a press as the browser gives it: a finger also ends its touch. */
+async function release(
+  card: Pick<DOMWrapper<Element>, 'trigger'>,
+  pointerType: string,
+): Promise<void> {
+  await card.trigger('pointerup', pointer(pointerType))
+  if (pointerType === 'touch') await card.trigger('touchend')
+}
+
 describe('home-product', () => {
-  it('fires one long press after a touch held 1500 ms; its release only ends it', async () => {
-    const { wrapper, items, clock, lines } = mountCards([heater])
-    const card = wrapper.get('.home-product__card')
+  it.each(['touch', 'mouse', 'pen'])(
+    'fires one long press for a %s held 1500 ms, and its release opens no device page',
+    async (pointerType) => {
+      const { wrapper, items, clock, lines } = mountCards([heater])
+      const card = wrapper.get('.home-product__card')
 
-    await card.trigger('touchstart')
-    clock.advance(1499)
-    expect(wrapper.emitted('handleLongPress')).toBeUndefined()
-    clock.advance(1)
-    await card.trigger('touchend')
-    clock.advance(5000)
+      await card.trigger('pointerdown', pointer(pointerType))
+      clock.advance(1499)
+      expect(wrapper.emitted('handleLongPress')).toBeUndefined()
+      clock.advance(1)
+      await release(card, pointerType)
+      await card.trigger('click')
+      clock.advance(5000)
 
-    expect(wrapper.emitted('handleLongPress')).toEqual([[items[0]]])
-    expect(lines()).toEqual([['长按事件触发-----']])
-  })
+      expect(wrapper.emitted('handleLongPress')).toEqual([[items[0]]])
+      expect(wrapper.emitted('goDetail')).toBeUndefined()
+      expect(lines()).toEqual([['长按事件触发-----']])
+    },
+  )
+
+  it.each(['touch', 'mouse', 'pen'])(
+    'takes a %s released before 1500 ms for a tap',
+    async (pointerType) => {
+      const { wrapper, items, clock, lines } = mountCards([heater])
+      const card = wrapper.get('.home-product__card')
+
+      await card.trigger('pointerdown', pointer(pointerType))
+      clock.advance(1499)
+      await release(card, pointerType)
+      await card.trigger('click')
+      clock.advance(5000)
+
+      expect(wrapper.emitted('handleLongPress')).toBeUndefined()
+      expect(wrapper.emitted('goDetail')).toEqual([[items[0]]])
+      expect(lines()).toEqual([['非长按事件------']])
+    },
+  )
 
   it.each([
     ['after a long press, so it taps nothing', 1500, true],
     ['of a plain tap, which goes on to the card', 1499, false],
-  ])('cancels the release %s', async (_case, held, cancelled) => {
+  ])('cancels the lifted finger %s', async (_case, held, cancelled) => {
     const { wrapper, clock } = mountCards([heater])
     const card = wrapper.get('.home-product__card')
 
-    await card.trigger('touchstart')
+    await card.trigger('pointerdown', pointer('touch'))
     clock.advance(held)
-    const release = new Event('touchend', { cancelable: true })
-    card.element.dispatchEvent(release)
-    expect(release.defaultPrevented).toBe(cancelled)
+    await card.trigger('pointerup', pointer('touch'))
+    const lift = new Event('touchend', { cancelable: true })
+    card.element.dispatchEvent(lift)
+    expect(lift.defaultPrevented).toBe(cancelled)
   })
 
-  it('fires no long press for a touch released before 1500 ms', async () => {
-    const { wrapper, clock, lines } = mountCards([heater])
+  it('keeps the press of a finger that moves off the card and starts a scroll until it is lifted', async () => {
+    const { wrapper, clock } = mountCards([heater])
     const card = wrapper.get('.home-product__card')
 
-    await card.trigger('touchstart')
-    clock.advance(1499)
-    await card.trigger('touchend')
-    clock.advance(5000)
+    await card.trigger('pointerdown', pointer('touch'))
+    await card.trigger('pointermove', pointer('touch'))
+    await card.trigger('pointerleave', pointer('touch'))
+    await card.trigger('pointercancel', pointer('touch'))
+    clock.advance(1500)
+    expect(wrapper.emitted('handleLongPress')).toHaveLength(1)
 
+    await card.trigger('touchend')
+    await card.trigger('pointerdown', pointer('touch'))
+    await card.trigger('pointercancel', pointer('touch'))
+    await card.trigger('touchend')
+    clock.advance(1500)
+    expect(wrapper.emitted('handleLongPress')).toHaveLength(1)
+  })
+
+  it('lets a cancelled mouse press and a right button fire nothing', async () => {
+    const { wrapper, clock } = mountCards([heater])
+    const card = wrapper.get('.home-product__card')
+
+    await card.trigger('pointerdown', pointer('mouse'))
+    await card.trigger('pointercancel', pointer('mouse'))
+    await card.trigger('pointerdown', { ...pointer('mouse'), button: 2 })
+    clock.advance(5000)
     expect(wrapper.emitted('handleLongPress')).toBeUndefined()
-    expect(lines()).toEqual([['非长按事件------']])
+  })
+
+  it('opens the device page on the tap after a long press', async () => {
+    const { wrapper, items, clock } = mountCards([heater])
+    const card = wrapper.get('.home-product__card')
+
+    await card.trigger('pointerdown', pointer('mouse'))
+    clock.advance(1500)
+    await release(card, 'mouse')
+    await card.trigger('click')
+    await card.trigger('pointerdown', pointer('mouse'))
+    await release(card, 'mouse')
+    await card.trigger('click')
+
+    expect(wrapper.emitted('goDetail')).toEqual([[items[0]]])
   })
 
   it('sends a tap on the power picture as a power click and not as a tap on the card', async () => {

@@ -119,6 +119,20 @@ describe('login page: rules on blur', () => {
     expect(app.page().find('.login__tip').exists()).toBe(false)
   })
 
+  it('logs in on a tap whose blur takes the tip away, the tip line keeping its place', async () => {
+    const app = await openLogin()
+    await app.typeIn('mobile', '1380013800')
+    const line = app.page().get('.login__tip-line').element
+    await app.input('password').setValue(PASSWORD)
+    await app.input('mobile').setValue(MOBILE)
+    await app.input('mobile').trigger('blur')
+    await app.submit()
+
+    expect(app.tip().exists()).toBe(false)
+    expect(app.page().get('.login__tip-line').element).toBe(line)
+    expect(app.loginRequests()).toHaveLength(1)
+  })
+
   it('asks for a password and takes one of any length', async () => {
     const app = await openLogin()
     await app.typeIn('password', '')

@@ -23,9 +23,20 @@ async function openFeedback(answer: CloudAnswer = reply(200)) {
     await app.page(FEEDBACK).get(selector).setValue(value)
     await app.settle()
   }
+  /** One input event per character, as a keyboard gives them. */
+  const typeKeys = async (selector: string, value: string) => {
+    const field = app.page(FEEDBACK).get(selector)
+    const element = field.element as HTMLInputElement
+    for (const character of value) {
+      element.value += character
+      await field.trigger('input')
+    }
+    await app.settle()
+  }
   return {
     ...app,
     type,
+    typeKeys,
     write: async (contact: string, content: string) => {
       await type('.feedback__contact', contact)
       await type('.feedback__content', content)
@@ -62,16 +73,23 @@ describe('feedback page', () => {
     expect(app.routes()).toEqual([ME])
   })
 
-  it('drops blanks at both ends as they are typed', async () => {
+  it('keeps what is typed key by key and sends it without the blanks at both ends', async () => {
     const app = await openFeedback()
-    await app.write(`  ${CONTACT} `, '\n 有问题 ')
-    expect(app.value('.feedback__contact')).toBe(CONTACT)
-    expect(app.value('.feedback__content')).toBe('有问题')
+    await app.typeKeys('.feedback__contact', ` ${CONTACT} `)
+    await app.typeKeys('.feedback__content', ' hello world\n')
+    expect(app.value('.feedback__contact')).toBe(` ${CONTACT} `)
+    expect(app.value('.feedback__content')).toBe(' hello world\n')
+
+    await app.submit()
+    expect(app.sent(FEEDBACK_PATH)).toEqual([
+      expect.objectContaining({ content: 'hello world', emailOrQq: CONTACT }),
+    ])
   })
 
   it.each([
     ['an empty contact', '', '有问题', '请输入邮箱或QQ'],
     ['a contact of blanks only', '   ', '有问题', '请输入邮箱或QQ'],
+    ['a text of blanks only', CONTACT, ' \n ', '请输入问题或改进建议'],
     ['an empty text', CONTACT, '', '请输入问题或改进建议'],
     ['101 Chinese characters', CONTACT, '问'.repeat(101), '字数不能超过100个'],
     ['51 characters outside the BMP', CONTACT, '😀'.repeat(51), '字数不能超过100个'],
@@ -85,12 +103,13 @@ describe('feedback page', () => {
 
   it.each([
     ['100 Chinese characters', '问'.repeat(100)],
+    ['100 Chinese characters between blanks', ` ${'问'.repeat(100)} `],
     ['50 characters outside the BMP', '😀'.repeat(50)],
   ])('sends %s', async (_case, content) => {
     const app = await openFeedback()
     await app.write(CONTACT, content)
     await app.submit()
-    expect(app.sent(FEEDBACK_PATH)).toEqual([expect.objectContaining({ content })])
+    expect(app.sent(FEEDBACK_PATH)).toEqual([expect.objectContaining({ content: content.trim() })])
   })
 
   it.each([
@@ -135,6 +154,8 @@ describe('feedback page', () => {
     expect(page.get('.title-bar__title').text()).toBe('问题反馈')
     expect(page.get('.feedback__submit').classes()).toContain('feedback__submit--greyed')
     await app.type('.feedback__contact', CONTACT)
+    expect(page.get('.feedback__submit').classes()).toContain('feedback__submit--greyed')
+    await app.type('.feedback__content', '  ')
     expect(page.get('.feedback__submit').classes()).toContain('feedback__submit--greyed')
     await app.type('.feedback__content', '有问题')
     expect(page.get('.feedback__submit').classes()).not.toContain('feedback__submit--greyed')

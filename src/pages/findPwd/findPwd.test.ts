@@ -144,6 +144,18 @@ describe('reset page: "确认修改"', () => {
     expect(page.routes()).toEqual([LOGIN])
   })
 
+  it('keeps the login page when the user leaves within the 200 ms of a success', async () => {
+    const page = await openFindPwd()
+    await page.fillAll()
+    await page.tap('.find-pwd__submit')
+    await page.advance(100)
+    await page.framework.stack.navigateBack()
+    await page.advance(1000)
+
+    expect(page.routes()).toEqual([LOGIN])
+    expect(page.toasts()).toEqual([])
+  })
+
   it('refuses while the phone is offline and sends nothing', async () => {
     const page = await openFindPwd()
     await page.fillAll()

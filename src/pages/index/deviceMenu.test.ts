@@ -8,7 +8,7 @@ import {
   type PlatformFailure,
 } from '../../platform'
 import { keys, literalKeys } from '../../utils/store'
-import { closeHome, openHome, type Answer, type HomeBed } from './homeTestbed'
+import { closeHome, openHome, PRIMARY_POINTER, type Answer, type HomeBed } from './homeTestbed'
 
 afterEach(closeHome)
 
@@ -52,16 +52,26 @@ describe('long-press menu', () => {
     ])
   })
 
+  it.each(['touch', 'mouse', 'pen'])(
+    'opens for a %s long press and leaves the device page closed',
+    async (pointerType) => {
+      const home = await openHome({ devices: [heater] })
+      await home.longPress('d1', pointerType)
+      expect(home.home().find('.more-control-dailog').exists()).toBe(true)
+      expect(home.routes()).toEqual(['pages/index/index'])
+    },
+  )
+
   it('opens no menu for a long press during a pull-down refresh', async () => {
     const home = await openHome({ devices: [heater] })
-    await home.card('d1').trigger('touchstart')
+    await home.card('d1').trigger('pointerdown', { ...PRIMARY_POINTER, pointerType: 'touch' })
     await home.advance(600)
     home.framework.stack.topPage()?.startPullDownRefresh()
     await flushPromises()
 
     // The press fires at 1500 ms, the refresh ends 1000 ms after it started.
     await home.advance(900)
-    await home.card('d1').trigger('touchend')
+    await home.card('d1').trigger('pointerup', { ...PRIMARY_POINTER, pointerType: 'touch' })
     expect(home.home().find('.more-control-dailog').exists()).toBe(false)
     expect(home.services.storeManager.get(literalKeys.Device_Info)).toBe('')
   })
@@ -236,16 +246,28 @@ describe('unbind', () => {
     expect(home.cardIds()).toEqual(['d2'])
   })
 
-  it('removes the card also when the cloud refuses the unbind', async () => {
-    const home = await openHome({
-      devices: [heater, alarm],
-      answer: onPath(UNBIND_PATH, () => ({ statusCode: 400, data: '设备不存在', header: {} })),
-    })
-    await deleteFromMenu(home)
+  it.each<[string, Answer]>([
+    [
+      'a refusal',
+      onPath(UNBIND_PATH, () => ({ statusCode: 500, data: 'simulated fault', header: {} })),
+    ],
+    ['no reply', onPath(UNBIND_PATH, () => platformFailure('request:fail timeout'))],
+  ])('keeps card, registry entry and stored list after %s', async (_case, answer) => {
+    const home = await openHome({ devices: [heater, alarm], answer })
     await home.advance(500)
+    const stored = home.services.storeManager.get(keys.USER_BIND_DEVICES)
+    expect(stored).toHaveLength(2)
+    const listed = home.requests('/api/user/getUserBindDevices').length
+    await deleteFromMenu(home)
+    await home.advance(1000)
 
-    expect(home.cardIds()).toEqual(['d2'])
-    expect(home.toasts()).toEqual(['设备删除成功'])
+    expect(home.requests(UNBIND_PATH)).toHaveLength(1)
+    expect(home.toasts()).toEqual(['删除设备失败，请重试'])
+    expect(home.cardIds()).toEqual(['d1', 'd2'])
+    expect(home.services.deviceManager.getDevice('d1')).toBeDefined()
+    expect(home.services.storeManager.get(keys.USER_BIND_DEVICES)).toEqual(stored)
+    expect(home.home().find('.more-control-dailog').exists()).toBe(true)
+    expect(home.requests('/api/user/getUserBindDevices')).toHaveLength(listed)
   })
 
   it('shows "删除设备失败，请重试" and skips the timers when the list update fails', async () => {

@@ -40,6 +40,9 @@ export interface HomeOptions {
   answer?: Answer
 }
 
+/** The primary button of the first pointer. */
+export const PRIMARY_POINTER = { isPrimary: true, button: 0, pointerId: 1 } as const
+
 const ok = (data: unknown = ''): HttpResponse => ({ statusCode: 200, data, header: {} })
 
 const WEATHER_ANSWERS: Readonly<Record<string, unknown>> = {
@@ -101,11 +104,12 @@ export async function openHome(options: HomeOptions = {}) {
         .findAll('.index__weather-text')
         .map((element) => element.text()),
     indexLines: () => loggedLines(fake.console, 'index'),
-    /** A finger held on a card for the long-press time, then lifted. */
-    longPress: async (id: string) => {
-      await card(id).trigger('touchstart')
+    /** A pointer held on a card for the long-press time, then lifted. */
+    longPress: async (id: string, pointerType = 'touch') => {
+      await card(id).trigger('pointerdown', { ...PRIMARY_POINTER, pointerType })
       await advance(1500)
-      await card(id).trigger('touchend')
+      await card(id).trigger('pointerup', { ...PRIMARY_POINTER, pointerType })
+      await card(id).trigger('click')
     },
     /** The user leaves for the system settings and comes back. */
     visitSettings: async () => {

@@ -114,7 +114,7 @@ export function useDeviceMenu(context: DeviceMenuContext) {
     }
   }
 
-  /** True once the unbind request has returned and the card is gone. */
+  /** True once the cloud has accepted the unbind and the card is gone. */
   async function unbind(deviceId: string, name: string): Promise<boolean> {
     let confirmed: boolean
     try {
@@ -127,8 +127,13 @@ export function useDeviceMenu(context: DeviceMenuContext) {
     logger.info(TAG, 'confirm')
     try {
       const { uuid, token } = context.loginInfo.value
-      // The reply is not read: the list refresh afterwards shows what the cloud still holds.
-      await bindInfoRequest.unBindRequest({ uuid, token, deviceIds: deviceId })
+      const result = await bindInfoRequest.unBindRequest({ uuid, token, deviceIds: deviceId })
+      // The cloud still holds the binding, so the card stays.
+      if (!result.isSuccess) {
+        logger.error(TAG, '删除设备失败', result.statusCode, result.data)
+        uiUtil.message(MENU_TEXTS.unbindFailed)
+        return false
+      }
       const list = context.deviceList.value
       const remaining = list.filter((device) => device.DeviceId !== deviceId)
       if (remaining.length !== list.length) {

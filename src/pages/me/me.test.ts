@@ -144,15 +144,45 @@ describe('me tab: sign-out and account deletion', () => {
     await app.settle()
     expect(app.services.storeManager.get(keys.LOGIN_INFO)).toBe('')
     expect(app.routes()).toEqual([LOGIN])
+    expect(app.fake.dialogs.modals).toHaveLength(1)
   })
 
-  it.each([
-    ['no network', 'no reply' as const],
-    ['a refusal', reply(500, 'internal error')],
-  ])('signs out after the deletion whatever the reply: %s', async (_case, answer) => {
+  it.each<[string, CloudAnswer, string]>([
+    ['no reply', 'no reply', '请求失败'],
+    ['a refusal with a text', reply(500, '账号不存在'), '账号不存在'],
+    ['a refusal without a body', reply(500), '请求失败'],
+    ['a refusal with a record', reply(400, { msg: 'busy' }), '{"msg":"busy"}'],
+  ])('tells of %s before the local sign-out', async (_case, answer, notice) => {
     const app = await openMe(true, answer)
+    app.fake.dialogs.queueModal('confirm')
+    app.fake.dialogs.hold = true
     await app.tap('.me__entry--logout')
+
     expect(app.sent(DELETE_PATH)).toHaveLength(1)
+    expect(app.fake.dialogs.lastModal).toMatchObject({
+      title: '提示',
+      content: notice,
+      showCancel: false,
+    })
+    expect(app.services.storeManager.get(keys.LOGIN_INFO)).toEqual(STORED_LOGIN)
+    expect(app.routes()).toEqual([ME])
+
+    app.fake.dialogs.answerHeld('confirm')
+    await app.settle()
+    expect(app.services.storeManager.get(keys.LOGIN_INFO)).toBe('')
+    expect(app.routes()).toEqual([LOGIN])
+  })
+
+  it('adds no notice of its own to the sign-in notice of a 401', async () => {
+    const app = await openMe(true, reply(401, '登录已过期'))
+    app.fake.dialogs.queueModal('confirm')
+    app.fake.dialogs.hold = true
+    await app.tap('.me__entry--logout')
+
+    expect(app.fake.dialogs.modals.map((modal) => modal.content)).toEqual([
+      '是否确认注销当前账号？',
+      '登录已过期',
+    ])
     expect(app.services.storeManager.get(keys.LOGIN_INFO)).toBe('')
     expect(app.routes()).toEqual([LOGIN])
   })

@@ -177,6 +177,25 @@ describe('registration page: SMS code', () => {
   })
 })
 
+describe('registration page: lines under the fields', () => {
+  it('sends the code request on a tap whose blur adds a line, each line keeping its place', async () => {
+    const page = await openRegister()
+    const lines = () =>
+      page
+        .page()
+        .findAll('.form-field__message-line')
+        .map((line) => line.element)
+    const before = lines()
+    expect(before).toHaveLength(4)
+    await page.fill({ mobile: '1371234567' })
+    await page.tap('.sms-code')
+
+    expect(page.message('mobile').text()).toBe('手机格式错误')
+    expect(lines()).toEqual(before)
+    expect(page.sent(CODE_PATH)).toEqual([expect.objectContaining({ mobile: '1371234567' })])
+  })
+})
+
 describe('registration page: "确认注册"', () => {
   it('registers, then after 200 ms shows "注册成功" for 800 ms and goes back to the login page', async () => {
     const page = await openRegister()
@@ -198,6 +217,18 @@ describe('registration page: "确认注册"', () => {
       expect.objectContaining({ title: '注册成功', duration: 800 }),
     ])
     expect(page.routes()).toEqual([LOGIN])
+  })
+
+  it('keeps the login page when the user leaves within the 200 ms of a success', async () => {
+    const page = await openRegister()
+    await page.fillAll()
+    await page.tap('.register__submit')
+    await page.advance(100)
+    await page.framework.stack.navigateBack()
+    await page.advance(1000)
+
+    expect(page.routes()).toEqual([LOGIN])
+    expect(page.toasts()).toEqual([])
   })
 
   it('sends nothing while a rule fails and shows each failing line', async () => {

@@ -80,6 +80,18 @@ describe('password change: "确认修改"', () => {
     expect(page.routes()).toEqual([LOGIN])
   })
 
+  it('signs out after a change also when the page was left within the 200 ms', async () => {
+    const page = await openUpdatePwd()
+    await page.fillAll()
+    await page.submit()
+    await page.advance(100)
+    await page.framework.stack.navigateBack()
+    await page.advance(100)
+
+    expect(page.services.storeManager.get(keys.LOGIN_INFO)).toBe('')
+    expect(page.routes()).toEqual([LOGIN])
+  })
+
   it.each([
     ['every field empty', {}, '请输入原密码'],
     [

@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEVELOPER_PASSWORD } from '../sim/config'
+import { startSession, type AppSession } from './harness'
+import { appModal, backFrom, HOME_PAGE, LOGIN_PAGE, pageOf, skipStart, toast } from './steps'
+
+const REGISTER_PAGE = pageOf('pages/register/register')
+const FIND_PWD_PAGE = pageOf('pages/findPwd/findPwd')
+const ME_PAGE = pageOf('pages/me/me')
+const UPDATE_PWD_PAGE = pageOf('pages/updatePwd/updatePwd')
+const FEEDBACK_PAGE = pageOf('pages/feedback/feedback')
+const ABOUT_PAGE = pageOf('pages/about/about')
+
+const MOBILE = '13612345678'
+const FIRST_PASSWORD = 'First@2025'
+const RESET_PASSWORD = 'Reset@2025'
+
+describe('account screens in chromium: taps that land, reset, statements, feedback, deletion, about', () => {
+  let session: AppSession
+
+  beforeAll(async () => {
+    session = await startSession()
+    session.sim.state.addUser(MOBILE, FIRST_PASSWORD)
+    await session.open('/')
+    await skipStart(page())
+  })
+
+  afterAll(async () => {
+    await session?.close()
+  })
+
+  const page = () => session.page
+  const field = (layer: string, name: string) =>
+    page().locator(`${layer} .form-field--${name} .form-field__input`)
+  const modal = () => appModal(page())
+  const storedLogin = () =>
+    page().evaluate(() =>
+      Object.keys(window.localStorage).some((key) => key.includes('LOGIN_INFO')),
+    )
+
+  async function confirmModal(content: string): Promise<void> {
+    await modal().locator('.app-modal__content', { hasText: content }).waitFor()
+    await modal().locator('.app-modal__confirm').click()
+    await modal().waitFor({ state: 'detached' })
+  }
+
+  async function openMeTab(): Promise<void> {
+    await page().locator('.tab-bar__item', { hasText: '我的' }).click()
+    await page().locator(ME_PAGE).waitFor({ state: 'visible' })
+  }
+
+  async function openFromMe(entry: string, layer: string): Promise<void> {
+    await page().locator(`${ME_PAGE} .me__entry--${entry}`).click()
+    await page().locator(layer).waitFor({ state: 'visible' })
+  }
+
+  /** Logs in; the blur of the corrected number takes the tip line away during the tap. */
+  async function logInAfterCorrectedNumber(password: string): Promise<void> {
+    const login = page().locator(LOGIN_PAGE)
+    await login.locator('.login__input--password').fill(password)
+    await login.locator('.login__input--mobile').fill(MOBILE.slice(0, 10))
+    await login.locator('.login__brand').click()
+    await login.locator('.login__tip-text', { hasText: '手机格式错误' }).waitFor()
+    await login.locator('.login__input--mobile').fill(MOBILE)
+    await login.locator('.login__submit').click()
+    await page().locator(HOME_PAGE).waitFor({ state: 'visible' })
+  }
+
+  it('sends the code request on the tap that makes the number show its line', async () => {
+    await page().locator(`${LOGIN_PAGE} .login__link--register`).click()
+    const register = page().locator(REGISTER_PAGE)
+    await register.waitFor({ state: 'visible' })
+
+    await field(REGISTER_PAGE, 'mobile').fill('1371234567')
+    await register.locator('.sms-code').click()
+    await register
+      .locator('.form-field--mobile .form-field__message', { hasText: '手机格式错误' })
+      .waitFor()
+    await expect.poll(() => session.sim.requests.list({ path: '/api/user/getCode' }).length).toBe(1)
+    await modal().waitFor()
+    await modal().locator('.app-modal__confirm').click()
+    await backFrom(page(), REGISTER_PAGE)
+  })
+
+  it('resets the password with the SMS code the cloud sent and logs in with the new one', async () => {
+    await page().locator(`${LOGIN_PAGE} .login__link--find`).click()
+    const reset = page().locator(FIND_PWD_PAGE)
+    await reset.waitFor({ state: 'visible' })
+
+    await field(FIND_PWD_PAGE, 'mobile').fill(MOBILE)
+    await field(FIND_PWD_PAGE, 'password').fill(RESET_PASSWORD)
+    await field(FIND_PWD_PAGE, 'confirmPwd').fill(RESET_PASSWORD)
+    await reset.locator('.sms-code').click()
+    await reset.locator('.sms-code--waiting', { hasText: '秒后重新获取' }).waitFor()
+    const sent = session.sim.api.sms.list(MOBILE).filter((code) => code.action === 'forget')
+    const code = sent.at(-1)?.code ?? ''
+    expect(code).toMatch(/^\d{6}$/)
+
+    await field(FIND_PWD_PAGE, 'code').fill(code)
+    await reset.locator('.find-pwd__submit').click()
+    await toast(page(), '密码重置成功').waitFor()
+    await reset.waitFor({ state: 'detached' })
+    await page().locator(LOGIN_PAGE).waitFor({ state: 'visible' })
+
+    await logInAfterCorrectedNumber(RESET_PASSWORD)
+    expect(await storedLogin()).toBe(true)
+  })
+
+  it('opens both statement pages from the me tab', async () => {
+    await openMeTab()
+    for (const [entry, title] of [
+      ['licenses', 'Norvane智+软件许可及服务协议'],
+      ['privacy', 'Norvane智+隐私政策'],
+    ] as const) {
+      const layer = pageOf(`pages/${entry}/${entry}`)
+      await openFromMe(entry, layer)
+      const statement = page().frameLocator(`${layer} [data-webview-id="${entry}"] iframe`)
+      await statement.getByText(title, { exact: true }).first().waitFor()
+      await backFrom(page(), layer)
+    }
+  })
+
+  it('sends feedback typed with a blank between two words, and the cloud stores it so', async () => {
+    await openFromMe('feedback', FEEDBACK_PAGE)
+    const feedback = page().locator(FEEDBACK_PAGE)
+    await feedback.locator('.feedback__contact').click()
+    await page().keyboard.type(' 10001@qq.com ')
+    await feedback.locator('.feedback__content').click()
+    await page().keyboard.type('hello world')
+    expect(await feedback.locator('.feedback__content').inputValue()).toBe('hello world')
+
+    await feedback.locator('.feedback__submit').click()
+    await toast(page(), '提交成功！').waitFor()
+    await feedback.waitFor({ state: 'detached' })
+    expect(session.sim.api.feedback.list()).toEqual([
+      expect.objectContaining({
+        content: 'hello world',
+        emailOrQq: '10001@qq.com',
+        userTel: MOBILE,
+      }),
+    ])
+  })
+
+  it('takes the tap on "确认修改" that makes the repeated password show its line', async () => {
+    await openFromMe('updatePwd', UPDATE_PWD_PAGE)
+    await field(UPDATE_PWD_PAGE, 'oldpassword').fill(RESET_PASSWORD)
+    await field(UPDATE_PWD_PAGE, 'newpassword').fill('Changed@2025')
+    await field(UPDATE_PWD_PAGE, 'confirmPwd').fill('Changed@2024')
+    await page().locator(`${UPDATE_PWD_PAGE} .update-pwd__submit`).click()
+
+    await confirmModal('两次输入的密码不一致')
+    expect(session.sim.requests.list({ path: '/api/user/changePassword' })).toEqual([])
+    await backFrom(page(), UPDATE_PWD_PAGE)
+  })
+
+  it('tells of a refused account deletion before signing out, and the account still exists', async () => {
+    session.sim.faults.set({ apiPathStatus: { '/api/user/logout': 500 } })
+    await page().locator(`${ME_PAGE} .me__entry--logout`).click()
+    await confirmModal('是否确认注销当前账号？')
+
+    await modal().locator('.app-modal__content', { hasText: 'simulated fault' }).waitFor()
+    expect(await storedLogin()).toBe(true)
+    await modal().locator('.app-modal__confirm').click()
+    await page().locator(LOGIN_PAGE).waitFor({ state: 'visible' })
+    expect(await storedLogin()).toBe(false)
+    expect(session.sim.state.userByMobile(MOBILE)).toBeDefined()
+    session.sim.faults.reset()
+  })
+
+  it('deletes the account the cloud accepts and signs out without a notice', async () => {
+    await logInAfterCorrectedNumber(RESET_PASSWORD)
+    await openMeTab()
+    await page().locator(`${ME_PAGE} .me__entry--logout`).click()
+    await confirmModal('是否确认注销当前账号？')
+
+    await page().locator(LOGIN_PAGE).waitFor({ state: 'visible' })
+    expect(await modal().count()).toBe(0)
+    expect(await storedLogin()).toBe(false)
+    expect(session.sim.state.userByMobile(MOBILE)).toBeUndefined()
+  })
+
+  it('opens the developer menu after twenty logo taps and the right password, and enables the console', async () => {
+    await page().locator(`${LOGIN_PAGE} .login__cancel`).click()
+    await page().locator(HOME_PAGE).waitFor({ state: 'visible' })
+    await openMeTab()
+    await openFromMe('about', ABOUT_PAGE)
+    const about = page().locator(ABOUT_PAGE)
+    const prompt = about.locator('.about-popup--password')
+    for (let tap = 0; tap < 20; tap++) await about.locator('.about__logo').click()
+    await prompt.waitFor()
+
+    await prompt.locator('.about-popup__input--password').fill('wrong')
+    await prompt.locator('.about-popup__button--confirm').click()
+    await toast(page(), '密码错误').waitFor()
+    await prompt.locator('.about-popup__input--password').fill(DEVELOPER_PASSWORD)
+    await prompt.locator('.about-popup__button--confirm').click()
+    await about.locator('.about-popup--select').waitFor()
+    expect(await prompt.count()).toBe(0)
+
+    await about.locator('.about-popup__button--logs').click()
+    await confirmModal('DevTools已启用，请重启应用以生效')
+    // The app restarts by itself a second later, now with the developer console.
+    await page().locator('#eruda').waitFor({ state: 'attached', timeout: 20_000 })
+  })
+})
