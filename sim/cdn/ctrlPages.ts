@@ -265,7 +265,7 @@ const DEMO_PAGE_SCRIPT = `
   }
   if (page.gateway) {
     byId('gateway').addEventListener('click', function () {
-      if (!device.known || device.sub) return
+      if (device.sub) return
       Kalo.postMessage({ method: 'sendGateInfo', Status: device.status, DeviceId: device.id })
     })
   }
