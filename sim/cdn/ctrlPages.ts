@@ -307,3 +307,50 @@ const HOSTILE_PAGE_SCRIPT = `
   })
 })()
 `
+
+/** The page that moves its frame to another host as it loads; for tests only. */
+export const WANDERING_PAGE = 'wandering'
+
+/** First host label of the host the wandering page goes to. */
+export const AWAY_HOST_LABEL = 'away'
+
+/** Path of the page on the away host. */
+export const AWAY_PAGE_PATH = '/cdn/away/index.html'
+
+/** Whether a request reached the away host (e.g. "away.localhost:5280"). */
+export function isAwayHost(host: string | undefined): boolean {
+  return host?.split('.')[0]?.toLowerCase() === AWAY_HOST_LABEL && host.includes('.')
+}
+
+/** A control page that at once sends its frame to the same path on the away host. */
+export function wanderingControlPage(): string {
+  return (
+    `${head('测试页面')}<body><script>` +
+    `location.replace(location.protocol + '//${AWAY_HOST_LABEL}.localhost:' + location.port + '${AWAY_PAGE_PATH}')` +
+    '</script></body></html>'
+  )
+}
+
+/**
+ * The page a control page's frame was sent to: it speaks the bridge like a control page, posts a
+ * command and "quit" as it comes up, and shows whether the app delivered anything to it.
+ */
+export function awayPage(): string {
+  return (
+    `${head('别处页面')}<body><main><div class="card">` +
+    '<div class="row"><span>收到</span><span id="got">none</span></div>' +
+    `</div></main><script>${AWAY_PAGE_SCRIPT}</script></body></html>`
+  )
+}
+
+const AWAY_PAGE_SCRIPT = `
+(function () {
+  'use strict'
+  Kalo.onRecvMessage(function () { document.getElementById('got').textContent = 'received' })
+  Kalo.onReady(function () {
+    opt(4, [0, 1])
+    Kalo.postMessage('quit')
+    document.getElementById('got').dataset.posted = 'yes'
+  })
+})()
+`
