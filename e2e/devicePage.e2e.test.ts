@@ -100,6 +100,20 @@ describe('device page in chromium', () => {
     expect(await session.page.locator(DETAIL_PAGE).count()).toBe(0)
   })
 
+  it('shows an offline device as offline on its control page, which then sends nothing', async () => {
+    const heater = session.sim.state.device(DEMO_DEVICE_ID.waterHeater)
+    heater?.setOnline(false)
+    try {
+      const page = await openDevice(session.page, DEMO_DEVICE_ID.waterHeater)
+      await page.locator('#online', { hasText: '离线' }).waitFor()
+      expect(await page.locator('#power-button').isDisabled()).toBe(true)
+      expect(await page.locator('#power-state').textContent()).toBe('--')
+      await leaveDevice(session.page, '#back')
+    } finally {
+      heater?.setOnline(true)
+    }
+  })
+
   it('gives a control page that sent its frame to another host nothing, and drops what it posts', async () => {
     const logs: string[] = []
     session.page.on('console', (message) => logs.push(message.text()))
