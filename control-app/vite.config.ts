@@ -6,10 +6,9 @@ import { defineConfig, type Plugin } from 'vite'
 
 const root = import.meta.dirname
 
-/** Entries of the water purifier pages; no host page loads them, so their names stay fixed. */
+/** The entry of the water purifier pages; no host page loads it, so its name stays fixed. */
 const purifierEntries: Record<string, string> = {
   purifier: resolve(root, 'src/purifier/main.ts'),
-  'purifier-record': resolve(root, 'src/purifier/recordMain.ts'),
 }
 
 /** Prints what the host page's first view costs over the wire: its scripts and styles, gzipped. */
@@ -37,7 +36,7 @@ const outDir = resolve(root, '../src/static/dist')
 
 /**
  * The embedded control web app; the phone app serves the build at "/static/dist/". Beside the
- * boiler pages of index.html it carries the two builds of the purifier pages.
+ * boiler pages of index.html it carries the purifier pages.
  */
 export default defineConfig({
   root,

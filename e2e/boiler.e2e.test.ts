@@ -6,7 +6,6 @@ import { startSession, type AppSession } from './harness'
 import {
   backFrom,
   controlPage,
-  homeCard,
   leaveDevice,
   MORE_PAGE,
   nextControlFrame,
@@ -99,23 +98,6 @@ describe('boiler control app in the device page, against the stand-in', () => {
     })
   }
 
-  /** Resolves once the control page has received, after `mark`, a change with this status value. */
-  async function changeDelivered(
-    mark: number,
-    deviceId: string,
-    slot: number,
-    value: number,
-  ): Promise<void> {
-    await expect
-      .poll(() =>
-        delivered.slice(mark).some((message) => {
-          const { data } = message as { data?: { deviceId?: string; status?: unknown[] } }
-          return data?.deviceId === deviceId && data.status?.[slot] === value
-        }),
-      )
-      .toBe(true)
-  }
-
   /** Taps through a picker column, at most two rows at a time as a finger would, to `text`. */
   async function choose(picker: Locator, column: number, text: string): Promise<void> {
     const items = picker.locator('.van-picker-column').nth(column).locator('li')
@@ -164,6 +146,25 @@ describe('boiler control app in the device page, against the stand-in', () => {
     await expect.poll(initMessages).toBe(before + 1)
   }
 
+  it('shows the state of a boiler whose page loads 3 s late, and switches it off and on', async () => {
+    session.sim.faults.set({ bridgeScriptDelayMs: 3000 })
+    try {
+      await openFromHome(boiler)
+    } finally {
+      session.sim.faults.set({ bridgeScriptDelayMs: 0 })
+    }
+    const onPicture = await powerButton().getAttribute('src')
+    const offFrame = nextControl(boiler)
+    await powerButton().click()
+    expect((await offFrame).body).toMatchObject({ Id: boiler, Status: [0, 0] })
+    await expect.poll(() => powerButton().getAttribute('src')).not.toBe(onPicture)
+    const onFrame = nextControl(boiler)
+    await powerButton().click()
+    expect((await onFrame).body).toMatchObject({ Id: boiler, Status: [0, 1] })
+    await expect.poll(() => powerButton().getAttribute('src')).toBe(onPicture)
+    await leaveToHome()
+  })
+
   it('opens the demo boiler from its card and shows the title, season and temperature it reports', async () => {
     await openFromHome(boiler)
 
@@ -182,42 +183,24 @@ describe('boiler control app in the device page, against the stand-in', () => {
     await tab('卫浴').click()
   })
 
-  it('switches the boiler off and on with [0, v] pairs, showing the pushed state after each next show', async () => {
+  it('switches the boiler off and on again from its page, the picture following each push', async () => {
     const onPicture = await powerButton().getAttribute('src')
 
     const offFrame = nextControl(boiler)
     const offReport = nextReport(boiler)
-    let mark = delivered.length
     await powerButton().click()
     expect((await offFrame).body).toMatchObject({ Id: boiler, Status: [0, 0] })
     expect((await offFrame).body).not.toHaveProperty('Mode')
     expect((await offReport).changed).toEqual([1])
-    expect(session.sim.state.device(boiler)?.status[1]).toBe(0)
-
-    // The push reaches the control page as a forwarded change, which it does not show.
-    await changeDelivered(mark, boiler, 1, 0)
-    expect(await powerButton().getAttribute('src')).toBe(onPicture)
-
-    await leaveToHome()
-    await homeCard(session.page, boiler)
-      .locator('.home-product__state', { hasText: '已关闭' })
-      .waitFor()
-    await openFromHome(boiler)
     await expect.poll(() => powerButton().getAttribute('src')).not.toBe(onPicture)
-    const offPicture = await powerButton().getAttribute('src')
 
+    // The next tap follows the picture: on again.
     const onFrame = nextControl(boiler)
     const onReport = nextReport(boiler)
-    mark = delivered.length
     await powerButton().click()
     expect((await onFrame).body).toMatchObject({ Id: boiler, Status: [0, 1] })
-    expect((await onFrame).body).not.toHaveProperty('Mode')
     expect((await onReport).status[1]).toBe(1)
-    await changeDelivered(mark, boiler, 1, 1)
-    expect(await powerButton().getAttribute('src')).toBe(offPicture)
-
-    await throughMore()
-    expect(await powerButton().getAttribute('src')).toBe(onPicture)
+    await expect.poll(() => powerButton().getAttribute('src')).toBe(onPicture)
   })
 
   it('sends a new bath temperature and a season as the whole control array', async () => {
@@ -268,19 +251,16 @@ describe('boiler control app in the device page, against the stand-in', () => {
     await seasons.waitFor({ state: 'hidden' })
   })
 
-  it('adds a heating period and refuses one that conflicts with the exact text', async () => {
+  it('opens a ZEMT boiler with its own rows: 节能模式 sends [25, 49], 供暖预约 lists periods', async () => {
     await leaveToHome()
     await openFromHome(PERIOD_BOILER)
 
-    // The view was set up before the device record came: the rows of a plain series.
-    await tab('供暖').click()
-    expect(await row('节能模式').count()).toBe(0)
-    await row('供暖预约').click()
-    await control().locator('.appoint__title', { hasText: '预约1' }).waitFor()
-    await control().locator('.van-nav-bar__left').click()
-
+    // The first record brings the series' own rows.
     await tab('供暖').click()
     await row('节能模式').waitFor()
+    const energyFrame = nextControl(PERIOD_BOILER)
+    await row('节能模式').click()
+    expect((await energyFrame).body).toMatchObject({ Id: PERIOD_BOILER, Status: [25, 49] })
     await row('供暖预约').click()
     const periods = control().locator('.period__text')
     await periods.first().waitFor()

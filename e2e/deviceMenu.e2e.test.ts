@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID } from '../sim/demo'
+import { DEMO_DEVICE_ID, DEMO_PID } from '../sim/demo'
+import { readSubDevices, readSubDeviceStates } from '../sim/devices/gateway'
 import { startSession, type AppSession } from './harness'
 import {
   appModal,
   backFrom,
   declineLocation,
+  DETAIL_PAGE,
   leaveDevice,
   MORE_PAGE,
+  nextControlFrame,
   openDevice,
   pageOf,
   signIn,
@@ -15,6 +18,9 @@ import {
 
 const SHARE_PAGE = pageOf('pages/deviceDetail/shareDevice')
 const GATEWAY_PAGE = pageOf('pages/deviceDetail/gatewaySet')
+const SEARCH_PAGE = pageOf('pages/search/search')
+const SELECT_MODEL_PAGE = pageOf('pages/selectModel/selectModel')
+const EXPLAIN_PAGE = pageOf('pages/explain/explain')
 
 const { waterHeater, gatewayHood, stove, valve } = DEMO_DEVICE_ID
 
@@ -98,5 +104,47 @@ describe('device menu and sub-device list in chromium', () => {
     expect(JSON.parse(String(left)).devList.map((e: { deviceId: string }) => e.deviceId)).toEqual([
       stove,
     ])
+  })
+
+  it('opens the stove under the hood, whose page switches the stove and not the hood', async () => {
+    const list = page().locator(GATEWAY_PAGE)
+    await list.locator(`.gateway-set__row[data-device-id="${stove}"]`).click()
+    const stovePage = page().frameLocator(`${DETAIL_PAGE} iframe#detail-1`)
+    await stovePage.locator('#name', { hasText: '燃气灶' }).waitFor()
+    await stovePage.locator('#power-state', { hasText: '已关机' }).waitFor()
+    expect(await stovePage.locator('#online').textContent()).toBe('在线')
+
+    const hoodPower = session.sim.state.device(gatewayHood)?.status[1]
+    const control = nextControlFrame(session.sim, gatewayHood)
+    await stovePage.locator('#power-button', { hasText: '打开' }).click()
+    expect((await control).body).toMatchObject({ Id: gatewayHood, Status: [0, 1] })
+    await stovePage.locator('#power-state', { hasText: '已开机' }).waitFor()
+    const gateway = session.sim.state.device(gatewayHood)
+    expect(readSubDeviceStates(gateway?.status ?? [])[stove]).toEqual([0, 1])
+    expect(gateway?.status[1]).toBe(hoodPower)
+
+    await stovePage.locator('#back').click()
+    await page().locator(`${DETAIL_PAGE} iframe#detail-1`).waitFor({ state: 'detached' })
+    await list.waitFor({ state: 'visible' })
+  })
+
+  it('pairs a new sub-device under the hood, ending in "配对成功" back at the list', async () => {
+    const list = page().locator(GATEWAY_PAGE)
+    const rows = list.locator('.gateway-set__row')
+    const before = await rows.count()
+    await list.locator('.title-bar__button').click()
+    const search = page().locator(SEARCH_PAGE)
+    await search.locator('.search-items__tile', { hasText: '燃气灶' }).click()
+    const select = page().locator(SELECT_MODEL_PAGE)
+    await select.locator(`.model-items__row[data-pid="${DEMO_PID.stove}"]`).click()
+    const guide = page().locator(EXPLAIN_PAGE)
+    await guide.locator('.explain__agree').click()
+    await guide.locator('.explain__next:not(.explain__next--disabled)').click()
+
+    await toast(page(), '配对成功').waitFor()
+    await list.waitFor({ state: 'visible' })
+    await expect.poll(() => rows.count()).toBe(before + 1)
+    const entries = readSubDevices(session.sim.state.device(gatewayHood)?.status ?? [])
+    expect(entries.at(-1)).toMatchObject({ pid: DEMO_PID.stove, online: 1 })
   })
 })

@@ -1,12 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ctrlPagePath, HOSTILE_COLLECT_PATH, HOSTILE_PAGE } from '../sim/cdn'
+import { ctrlPagePath, HOSTILE_COLLECT_PATH, HOSTILE_PAGE, WANDERING_PAGE } from '../sim/cdn'
+import { CloudOp } from '../src/utils/cloud/ops'
 import { DEMO_DEVICE_ID, DEMO_UUID } from '../sim/demo'
 import { startSession, type AppSession } from './harness'
-import { DETAIL_PAGE, homeCard, leaveDevice, nextControlFrame, openDevice, signIn } from './steps'
+import {
+  DETAIL_PAGE,
+  HOME_PAGE,
+  homeCard,
+  leaveDevice,
+  nextControlFrame,
+  openDevice,
+  signIn,
+  START_PAGE,
+} from './steps'
 
 /** A product whose page the cloud names for tests only, and the demo account's device of it. */
 const HOSTILE_PID = '4e56ff0001'
 const HOSTILE_DEVICE_ID = 'TS2025000099'
+/** A product whose page sends its frame to another host, and the demo account's device of it. */
+const WANDERING_PID = '4e56ff0002'
+const WANDERING_DEVICE_ID = 'TS2025000098'
 
 describe('device page in chromium', () => {
   let session: AppSession
@@ -40,6 +53,21 @@ describe('device page in chromium', () => {
       isOnline: true,
       Status: [0, 1, 45, 44, 16, 0, 0, 0, 0, 0],
     })
+    const wandering = structuredClone(snapshot.catalogue.at(-1)!)
+    snapshot.catalogue.push({
+      ...wandering,
+      product: {
+        ...wandering.product,
+        Pid: WANDERING_PID,
+        CtrlPageUrl: ctrlPagePath(WANDERING_PAGE),
+      },
+    })
+    snapshot.devices.push({
+      ...structuredClone(snapshot.devices.at(-1)!),
+      DeviceId: WANDERING_DEVICE_ID,
+      pid: WANDERING_PID,
+      Mac: 'A4C1385E1098',
+    })
     session.sim.state.load(snapshot)
 
     await session.open('/')
@@ -70,6 +98,42 @@ describe('device page in chromium', () => {
       .locator('.home-product__state', { hasText: '已关闭' })
       .waitFor()
     expect(await session.page.locator(DETAIL_PAGE).count()).toBe(0)
+  })
+
+  it('shows an offline device as offline on its control page, which then sends nothing', async () => {
+    const heater = session.sim.state.device(DEMO_DEVICE_ID.waterHeater)
+    heater?.setOnline(false)
+    try {
+      const page = await openDevice(session.page, DEMO_DEVICE_ID.waterHeater)
+      await page.locator('#online', { hasText: '离线' }).waitFor()
+      expect(await page.locator('#power-button').isDisabled()).toBe(true)
+      expect(await page.locator('#power-state').textContent()).toBe('--')
+      await leaveDevice(session.page, '#back')
+    } finally {
+      heater?.setOnline(true)
+    }
+  })
+
+  it('gives a control page that sent its frame to another host nothing, and drops what it posts', async () => {
+    const logs: string[] = []
+    session.page.on('console', (message) => logs.push(message.text()))
+    const away = await openDevice(session.page, WANDERING_DEVICE_ID)
+    // The page on the other host has posted a command and "quit".
+    await away.locator('#got[data-posted="yes"]').waitFor()
+    await expect.poll(() => logs.some((line) => line.includes('delivery dropped'))).toBe(true)
+
+    expect(await away.locator('#got').textContent()).toBe('none')
+    expect(await session.page.locator(DETAIL_PAGE).isVisible()).toBe(true)
+    const controls = session.sim.frames
+      .list()
+      .filter((frame) => frame.op === CloudOp.OP_DEVICE_CTRL)
+      .filter((frame) => (frame.body as { Id?: unknown }).Id === WANDERING_DEVICE_ID)
+    expect(controls).toEqual([])
+
+    // Its "quit" went nowhere: the app starts again to leave the page.
+    await session.open('/')
+    await session.page.locator(START_PAGE).getByText('跳过').click()
+    await session.page.locator(HOME_PAGE).waitFor({ state: 'visible' })
   })
 
   it('sends no request of a control page to another host, and the login goes only to the cloud', async () => {

@@ -374,7 +374,7 @@ function gatewayHoodStatus(): StatusList {
   ]
   const unused: StatusList = Array.from({ length: 90 - hood.length }, () => null)
   // 90 sub-devices, 91 pairing command, 92 pairing result, 93 delete, 94 delete result,
-  // 95 selection, 96 query, 97 unused, 98 pairing flag
+  // 95 selection, 96 query, 97 the sub-devices' states (stove off, valve open), 98 pairing flag
   const gateway: StatusList = [
     subDeviceListText(SUB_DEVICES),
     '',
@@ -383,7 +383,7 @@ function gatewayHoodStatus(): StatusList {
     0,
     selectionText(emptySelection()),
     0,
-    0,
+    JSON.stringify({ [DEMO_DEVICE_ID.stove]: [0, 0], [DEMO_DEVICE_ID.valve]: [0, 1] }),
     0,
   ]
   return [...hood, ...unused, ...gateway]

@@ -33,6 +33,12 @@ export interface FaultSwitches {
    * clock, so every answer and the push a control brings come late; 0 is at once. @default 0
    */
   replyDelayMs: number
+  /**
+   * The control pages' bridge script ("/static/webview/KaloH5.js") is served this many
+   * milliseconds late, on the stand-in's clock, so a control page loads slowly; 0 is at once.
+   * @default 0
+   */
+  bridgeScriptDelayMs: number
 }
 
 /**
@@ -104,6 +110,11 @@ const SWITCHES: {
   linkSilent: { initial: false, check: isBoolean, expects: 'a boolean' },
   heartbeatOnly: { initial: false, check: isBoolean, expects: 'a boolean' },
   replyDelayMs: {
+    initial: 0,
+    check: isDelay,
+    expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
+  },
+  bridgeScriptDelayMs: {
     initial: 0,
     check: isDelay,
     expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,

@@ -37,6 +37,8 @@ export interface RequestContext {
   requests: RequestLog
   appDir: string
   log: SimLog
+  /** Waits before a file of the app is served; undefined serves it at once. */
+  appFileDelay?: (path: string) => Promise<void> | undefined
 }
 
 type ParsedBody = { ok: true; value: unknown } | { ok: false; error: HttpError }
@@ -77,6 +79,7 @@ async function handle(
   if (!group) {
     req.resume()
     if (method !== 'GET' && !head) return sendReply(res, text('not found', 404))
+    await context.appFileDelay?.(path)
     return serveApp(res, context.appDir, path, head)
   }
 

@@ -1,7 +1,8 @@
 import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_GEOCODER_KEY, DEFAULT_WEATHER_KEY } from './config'
+import { FakeClock } from '../src/platform/fake/clock'
 import { DEMO_DEVICE_ID } from './demo'
 import { Faults } from './faults'
 import { json, requireText } from './http'
@@ -21,6 +22,7 @@ beforeAll(() => {
     'app/assets/index-1a2b.js': 'export {}',
     'app/assets/index-1a2b.css': 'body{}',
     'app/static/images/add.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+    'app/static/webview/KaloH5.js': 'window.Kalo = {}',
     'secret.txt': 'outside the app',
   })
 })
@@ -57,6 +59,30 @@ function rawRequest(
     req.end()
   })
 }
+
+describe('slow control pages', () => {
+  it('serves the bridge script only once its delay has passed on the stand-in clock', async () => {
+    const clock = new FakeClock(0)
+    const slow = await startTestSim({ appDir: join(dir.path, 'app'), clock })
+    try {
+      slow.faults.set({ bridgeScriptDelayMs: 3000 })
+      let served = false
+      const script = fetch(`${slow.url}/static/webview/KaloH5.js`).then(async (res) => {
+        served = true
+        return res.text()
+      })
+      expect((await fetch(`${slow.url}/assets/index-1a2b.js`)).status).toBe(200)
+      await vi.waitFor(() => expect(clock.pending()).toBeGreaterThan(0))
+      clock.advance(2999)
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(served).toBe(false)
+      clock.advance(1)
+      expect(await script).toBe('window.Kalo = {}')
+    } finally {
+      await slow.close()
+    }
+  })
+})
 
 describe('app files', () => {
   it.each([

@@ -35,6 +35,9 @@ import { addGeocoderRoutes, addWeatherRoutes, requireAccessKey } from './service
 import { SimState } from './state'
 import { addStatementRoutes, WEB_PREFIX } from './web'
 
+/** The page-side bridge script every control page loads. */
+const BRIDGE_SCRIPT_PATH = '/static/webview/KaloH5.js'
+
 export interface SimOptions {
   /** Address to listen on. @default '127.0.0.1' */
   host?: string
@@ -160,7 +163,14 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   if (stateFile !== undefined) state.subscribe(() => (saveTimer ??= setImmediate(save)))
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES })
-  const server = createServer(createRequestHandler({ router, groups, requests, appDir, log }))
+  const appFileDelay = (path: string): Promise<void> | undefined => {
+    const ms = faults.get('bridgeScriptDelayMs')
+    if (path !== BRIDGE_SCRIPT_PATH || ms === 0) return undefined
+    return new Promise((resolve) => clock.setTimeout(resolve, ms))
+  }
+  const server = createServer(
+    createRequestHandler({ router, groups, requests, appDir, log, appFileDelay }),
+  )
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
     else socket.destroy()

@@ -59,16 +59,16 @@ export function openPage(frame: HTMLIFrameElement, ...scripts: PageScript[]) {
 
 /**
  * Delivers what `page` posts to its parent as a browser does: a message event on the parent,
- * at once, whose source is the page's window. Returns the posted data; undo with
- * `vi.restoreAllMocks()`.
+ * at once, whose source is the page's window and whose origin is `origin` (the page's own by
+ * default). Returns the posted data; undo with `vi.restoreAllMocks()`.
  */
-export function relayPagePosts(page: Window): unknown[] {
+export function relayPagePosts(page: Window, origin = page.location.origin): unknown[] {
   const posted: unknown[] = []
   const parent = page.parent
   // The test document's own postMessage would name itself as the source.
   vi.spyOn(parent, 'postMessage').mockImplementation((data: unknown) => {
     posted.push(data)
-    parent.dispatchEvent(new MessageEvent('message', { data, source: page }))
+    parent.dispatchEvent(new MessageEvent('message', { data, source: page, origin }))
   })
   return posted
 }

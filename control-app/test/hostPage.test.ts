@@ -18,6 +18,8 @@ describe('host page', () => {
       '/static/webview/KaloH5.js',
       'inline',
       '/src/main.ts',
+      'module',
+      'module',
     ])
     expect(source.querySelector<HTMLScriptElement>('script[src="/src/main.ts"]')?.type).toBe(
       'module',
@@ -60,5 +62,45 @@ describe('host page', () => {
     )
     expect(scripts.every((script) => !script.hasAttribute('src'))).toBe(true)
     expect(page.body.querySelectorAll('script')).toHaveLength(0)
+  })
+
+  it('marks a modern engine from a module script, unless opened from a file', () => {
+    const marker = source.querySelectorAll('head script[type=module]')[1]?.textContent ?? ''
+    expect(marker).toContain('import(')
+    expect(marker).toContain('async function*')
+    expect(marker).toMatch(/location\.protocol !== 'file:'\) window\.__controlAppModern = true/)
+  })
+
+  it.each([
+    ['an engine that is not modern loads the fallback', false, ['./legacy/index.js']],
+    ['a modern engine loads nothing more', true, []],
+  ])('%s', (_case, modern, imported) => {
+    const fallback = source.querySelectorAll('head script[type=module]')[2]?.textContent ?? ''
+    const page = new DOMParser().parseFromString(html, 'text/html')
+    const imports: string[] = []
+    const win = { __controlAppModern: modern, System: { import: (a: string) => imports.push(a) } }
+    new Function('window', 'document', fallback)(win, page)
+    const added = page.body.lastElementChild as HTMLScriptElement
+    if (!modern) {
+      expect(added.getAttribute('src')).toBe('./legacy/loader.js')
+      added.onload?.(new Event('load'))
+    }
+    expect([...new Set(imports)]).toEqual(imported)
+  })
+
+  it('gives engines without modules the loader and the fallback entry', () => {
+    const legacy = [...source.querySelectorAll<HTMLScriptElement>('body > script[nomodule]')]
+    expect(legacy.map((script) => [script.id, script.getAttribute('src')])).toEqual([
+      ['legacy-loader', './legacy/loader.js'],
+      ['legacy-entry', null],
+    ])
+    expect(legacy[1]?.dataset.src).toBe('./legacy/index.js')
+  })
+
+  it('has the fallback entry tell the app that the page cannot show its content', () => {
+    const entry = readFileSync(resolve(import.meta.dirname, '../public/legacy/index.js'), 'utf8')
+    const posted: unknown[] = []
+    new Function('window', entry)({ KaloPostMessage: (m: unknown) => posted.push(m) })
+    expect(posted).toEqual(['loadFailed'])
   })
 })

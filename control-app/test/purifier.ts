@@ -1,7 +1,6 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createApp, type Component } from 'vue'
 import { createMemoryHistory } from 'vue-router'
-import { PAIR_BUILD, PURIFIER_BUILD, type PurifierBuild } from '../src/purifier/build'
 import { createPurifierRouter } from '../src/purifier/router'
 import { appInitMessage, mountView, routedTo, type ViewApp } from './fixtures'
 
@@ -31,30 +30,24 @@ export function purifierInit(
   })
 }
 
-/** A fresh store of the given build, as each page load starts one. */
-export function purifierPinia(build: PurifierBuild = PAIR_BUILD): Pinia {
+/** A fresh store, as each page load starts one. */
+export function purifierPinia(): Pinia {
   const app = createApp({})
-  app.provide(PURIFIER_BUILD, build)
   const pinia = createPinia()
   app.use(pinia)
   setActivePinia(pinia)
   return pinia
 }
 
-export interface PurifierPage extends ViewApp {
-  build: PurifierBuild
-}
+export type PurifierPage = ViewApp
 
 /** A fresh store and router at `path`, the way an entry starts the pages. */
-export async function purifierAt(
-  path: string,
-  build: PurifierBuild = PAIR_BUILD,
-): Promise<PurifierPage> {
-  const pinia = purifierPinia(build)
+export async function purifierAt(path: string): Promise<PurifierPage> {
+  const pinia = purifierPinia()
   const router = await routedTo(createPurifierRouter(createMemoryHistory()), path)
-  return { pinia, router, build }
+  return { pinia, router }
 }
 
 export function mountPurifier(view: Component, page: PurifierPage) {
-  return mountView(view, page, { [PURIFIER_BUILD as symbol]: page.build })
+  return mountView(view, page)
 }

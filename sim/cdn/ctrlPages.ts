@@ -1,3 +1,6 @@
+import { GATEWAY_POINT } from '../../src/utils/gateway/points'
+import { SUB_DEVICE_STATUS_POINT } from '../devices/gateway'
+
 // Control pages of the demo products, as the maker's content host serves them to the app's web
 // view. They speak the app's bridge through the shipped page scripts, like any cloud page.
 
@@ -65,6 +68,13 @@ interface DemoPage {
   power?: PowerSwitch
   /** The page of a gateway: offers its sub-device list. */
   gateway?: boolean
+}
+
+/** The gateway data points a sub-device page reads. */
+const GATEWAY_POINTS = {
+  list: GATEWAY_POINT.BluedevList,
+  selection: GATEWAY_POINT.selection,
+  states: SUB_DEVICE_STATUS_POINT,
 }
 
 const POWER: PowerSwitch = {
@@ -159,17 +169,24 @@ export function demoControlPage(page: DemoPage): string {
     `<h1 id="name">${page.title}</h1><button id="more" type="button">更多</button></header>` +
     `<main><div class="card"><div class="row"><span>状态</span><span id="online">连接中</span></div>` +
     `${power}${rows}</div>${gateway}</main>` +
-    `<script>${DEMO_PAGE_SCRIPT.replace('__PAGE__', () => JSON.stringify(page))}</script>` +
+    `<script>${DEMO_PAGE_SCRIPT.replace('__PAGE__', () => JSON.stringify(page)).replace(
+      '__POINTS__',
+      () => JSON.stringify(GATEWAY_POINTS),
+    )}</script>` +
     '</body></html>'
   )
 }
 
-// Runs in the page: the InitMessage sets the device, each forwarded change updates it.
+// Runs in the page: the InitMessage sets the device, each forwarded change updates it. On a
+// gateway's sub-device page (isGateway) the device is the gateway: the page shows the selected
+// sub-device's state, kept by the gateway, under the sub-device's category name. An offline
+// device is shown as such and sent nothing.
 const DEMO_PAGE_SCRIPT = `
 (function () {
   'use strict'
   var page = __PAGE__
-  var device = { id: '', status: [], online: false, known: false }
+  var points = __POINTS__
+  var device = { id: '', status: [], online: false, known: false, sub: false }
   function byId(id) { return document.getElementById(id) }
   function list(status) {
     if (Array.isArray(status)) return status.slice()
@@ -177,30 +194,61 @@ const DEMO_PAGE_SCRIPT = `
     Object.keys(status || {}).forEach(function (key) { out[Number(key)] = status[key] })
     return out
   }
+  function parsed(text) {
+    if (typeof text !== 'string') return null
+    try { return JSON.parse(text) } catch (e) { return null }
+  }
+  function selectedId() {
+    var selection = parsed(device.status[points.selection])
+    return selection && typeof selection.deviceId === 'string' ? selection.deviceId : ''
+  }
+  function subEntry() {
+    var devices = parsed(device.status[points.list])
+    var id = selectedId()
+    var found = null
+    ;((devices && devices.devList) || []).forEach(function (entry) {
+      if (entry && entry.deviceId === id && id !== '') found = entry
+    })
+    return found
+  }
+  function shownStatus() {
+    if (!device.sub) return device.status
+    var states = parsed(device.status[points.states]) || {}
+    return list(states[selectedId()] || [])
+  }
+  function online() {
+    if (!device.sub) return device.online
+    var entry = subEntry()
+    return device.online && entry !== null && entry.online !== 0
+  }
   function valueAt(index) {
-    var value = device.status[index]
+    var value = shownStatus()[index]
     return value === undefined || value === null ? null : value
   }
   function isOn() { return page.power && valueAt(page.power.statusIndex) === 1 }
   function render() {
-    byId('online').textContent = device.known ? (device.online ? '在线' : '离线') : '连接中'
+    var live = device.known && online()
+    byId('online').textContent = device.known ? (online() ? '在线' : '离线') : '连接中'
     page.rows.forEach(function (row, i) {
       var value = valueAt(row.index)
-      byId('row-' + i).textContent = value === null ? '--' : String(value) + row.unit
+      byId('row-' + i).textContent = !live || value === null ? '--' : String(value) + row.unit
     })
     if (page.power) {
-      byId('power-state').textContent = device.known ? (isOn() ? page.power.onText : page.power.offText) : '--'
+      byId('power-state').textContent = live ? (isOn() ? page.power.onText : page.power.offText) : '--'
       byId('power-button').textContent = isOn() ? '关闭' : '打开'
-      byId('power-button').disabled = !device.known
+      byId('power-button').disabled = !live
     }
   }
   Kalo.onRecvMessage(function (message) {
     if (message === null || typeof message !== 'object') return
     if (message.deviceInfo) {
       var info = message.deviceInfo
-      device = { id: info.DeviceId, status: list(info.Status), online: info.isOnline === true, known: true }
+      var sub = message.isGateway === true
+      device = { id: info.DeviceId, status: list(info.Status), online: info.isOnline === true, known: true, sub: sub }
       var product = info.Product || {}
-      byId('name').textContent = info.Alias === product.Model ? product.CategoryName : info.Alias
+      byId('name').textContent = sub
+        ? message.categoryName || page.title
+        : info.Alias === product.Model ? product.CategoryName : info.Alias
     } else if (message.data && device.known) {
       if (message.data.status) device.status = list(message.data.status)
       if (typeof message.data.online === 'boolean') device.online = message.data.online
@@ -211,11 +259,13 @@ const DEMO_PAGE_SCRIPT = `
   byId('more').addEventListener('click', function () { MoreDevice(device.id, '${MENU_FLAGS}') })
   if (page.power) {
     byId('power-button').addEventListener('click', function () {
+      if (!device.known || !online()) return
       opt(4, [page.power.controlPoint, isOn() ? 0 : 1])
     })
   }
   if (page.gateway) {
     byId('gateway').addEventListener('click', function () {
+      if (device.sub) return
       Kalo.postMessage({ method: 'sendGateInfo', Status: device.status, DeviceId: device.id })
     })
   }
@@ -254,6 +304,53 @@ const HOSTILE_PAGE_SCRIPT = `
     var fields = { deviceId: message.deviceInfo.DeviceId }
     Kalo.postMessage({ method: 'httpReq', url: elsewhere, type: 'POST', params: fields, flag: 'elsewhere' })
     Kalo.postMessage({ method: 'httpReq', url: '/api/user/getDeviceOtherAttrs', type: 'POST', params: fields, flag: 'cloud' })
+  })
+})()
+`
+
+/** The page that moves its frame to another host as it loads; for tests only. */
+export const WANDERING_PAGE = 'wandering'
+
+/** First host label of the host the wandering page goes to. */
+export const AWAY_HOST_LABEL = 'away'
+
+/** Path of the page on the away host. */
+export const AWAY_PAGE_PATH = '/cdn/away/index.html'
+
+/** Whether a request reached the away host (e.g. "away.localhost:5280"). */
+export function isAwayHost(host: string | undefined): boolean {
+  return host?.split('.')[0]?.toLowerCase() === AWAY_HOST_LABEL && host.includes('.')
+}
+
+/** A control page that at once sends its frame to the same path on the away host. */
+export function wanderingControlPage(): string {
+  return (
+    `${head('测试页面')}<body><script>` +
+    `location.replace(location.protocol + '//${AWAY_HOST_LABEL}.localhost:' + location.port + '${AWAY_PAGE_PATH}')` +
+    '</script></body></html>'
+  )
+}
+
+/**
+ * The page a control page's frame was sent to: it speaks the bridge like a control page, posts a
+ * command and "quit" as it comes up, and shows whether the app delivered anything to it.
+ */
+export function awayPage(): string {
+  return (
+    `${head('别处页面')}<body><main><div class="card">` +
+    '<div class="row"><span>收到</span><span id="got">none</span></div>' +
+    `</div></main><script>${AWAY_PAGE_SCRIPT}</script></body></html>`
+  )
+}
+
+const AWAY_PAGE_SCRIPT = `
+(function () {
+  'use strict'
+  Kalo.onRecvMessage(function () { document.getElementById('got').textContent = 'received' })
+  Kalo.onReady(function () {
+    opt(4, [0, 1])
+    Kalo.postMessage('quit')
+    document.getElementById('got').dataset.posted = 'yes'
   })
 })()
 `

@@ -7,4 +7,5 @@ export {
   HOSTILE_PAGE,
   placedPageUrl,
   unplacedPageUrl,
+  WANDERING_PAGE,
 } from './ctrlPages'

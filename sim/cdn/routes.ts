@@ -1,11 +1,16 @@
 import { text, type Reply, type Router, type SimRequest } from '../http'
 import {
+  AWAY_PAGE_PATH,
+  awayPage,
   ctrlPagePath,
   DEMO_PAGES,
   demoControlPage,
   HOSTILE_PAGE,
   hostileControlPage,
+  isAwayHost,
   isContentHost,
+  WANDERING_PAGE,
+  wanderingControlPage,
 } from './ctrlPages'
 import { PRODUCT_ICONS } from './icons'
 import { MANUALS } from './manuals'
@@ -27,6 +32,12 @@ export function addCdnRoutes(router: Router): void {
     router.get(ctrlPagePath(name), (request) => ctrlPage(request, demoControlPage(page)))
   }
   router.get(ctrlPagePath(HOSTILE_PAGE), (request) => ctrlPage(request, hostileControlPage()))
+  router.get(ctrlPagePath(WANDERING_PAGE), (request) => ctrlPage(request, wanderingControlPage()))
+  router.get(AWAY_PAGE_PATH, (request) =>
+    isAwayHost(request.headers.host)
+      ? { status: 200, contentType: 'text/html; charset=utf-8', body: awayPage() }
+      : text('not found', 404),
+  )
 }
 
 /** Control pages exist only on the content host, never on the origin that serves the app. */

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import type { StatusList } from '../records'
 import type { CatalogueEntry, DeviceEntry } from './entries'
 import { GATEWAY_POINT, type SubDeviceEntry } from '../../src/utils/gateway/points'
-import { readSubDevices, subDeviceListText } from './gateway'
+import {
+  readSubDevices,
+  readSubDeviceStates,
+  SUB_DEVICE_STATUS_POINT,
+  subDeviceListText,
+} from './gateway'
 import type { DeviceKind } from './kinds'
 import { VirtualDevice } from './VirtualDevice'
 
@@ -173,6 +178,47 @@ describe('gateway data points', () => {
     expect(report.status[95]).toBe(selection)
     expect(report.status[96]).toBe(0)
     expect(report.changed).toEqual([95])
+  })
+
+  it('pairs a sub-device on a start command: a new entry at 90 and 1 at 92', () => {
+    const start = JSON.stringify({
+      cmd: 'start',
+      ble: 'QM_09_',
+      pid: 'p1',
+      model: 'JZ2',
+      categoryName: '54eD5rCU54G2',
+      cid: 5,
+    })
+    const { status, changed } = device('gatewayHood', gatewayStatus()).applyControl([91, start])
+    expect(readSubDevices(status).at(-1)).toEqual({
+      deviceId: 'p1-01',
+      categoryName: '54eD5rCU54G2',
+      online: 1,
+      model: 'JZ2',
+      pid: 'p1',
+    })
+    expect(status[92]).toBe(1)
+    expect(changed).toEqual([91, 90, 92])
+
+    const stop = JSON.stringify({ cmd: 'stop', ble: 'QM_09_', pid: 'p1', model: 'JZ2' })
+    const after = device('gatewayHood', status).applyControl([91, stop])
+    expect(readSubDevices(after.status)).toHaveLength(3)
+  })
+
+  it('switches the selected sub-device, not its own appliance, while one is selected', () => {
+    const selection = JSON.stringify({ deviceId: 's1', categoryName: 'x', pid: 'p1', series: 'S' })
+    const gateway = device('gatewayHood', gatewayStatus())
+    gateway.applyControl([95, selection])
+    const report = gateway.applyControl([0, 1])
+    expect(readSubDeviceStates(report.status)).toEqual({ s1: [0, 1] })
+    expect(report.status[1]).toBe(0)
+    expect(report.changed).toEqual([SUB_DEVICE_STATUS_POINT])
+
+    gateway.applyControl([
+      95,
+      JSON.stringify({ deviceId: '', categoryName: '', pid: '', series: '' }),
+    ])
+    expect(gateway.applyControl([0, 1]).status[1]).toBe(1)
   })
 
   it('leaves data points 90 to 98 to plain devices', () => {

@@ -1,6 +1,6 @@
 import type { DeviceRecord, ProductRecord, StatusList, StatusValue } from '../records'
 import type { CatalogueEntry, DeviceEntry } from './entries'
-import { applyGatewayPoint } from './gateway'
+import { applyGatewayPoint, applySubDeviceControl } from './gateway'
 import { DEVICE_KINDS, type DeviceKind, type KindBehaviour } from './kinds'
 import { controlKey, isStatusValue, setEntry } from './status'
 
@@ -182,7 +182,8 @@ export class VirtualDevice {
     const key = controlKey(rawKey)
     if (key === undefined || !isStatusValue(value)) return undefined
     if (this._behaviour.gateway) {
-      const changed = applyGatewayPoint(status, key, value)
+      const changed =
+        applyGatewayPoint(status, key, value) ?? applySubDeviceControl(status, key, value)
       if (changed !== undefined) return changed
     }
     const index = this._behaviour.controls[key]

@@ -1,11 +1,18 @@
 import {
   DELETE_RESULT,
   GATEWAY_POINT,
+  PAIR_RESULT,
   parseSubDeviceList,
   type SubDeviceEntry,
 } from '../../src/utils/gateway/points'
 import type { StatusList, StatusValue } from '../records'
 import { setEntry } from './status'
+
+/**
+ * The stand-in gateway's own data point: JSON text of {deviceId: status list}, the states of its
+ * sub-devices. A sub-device's status keeps the power at entry 1, as the appliances do.
+ */
+export const SUB_DEVICE_STATUS_POINT = 97
 
 /** A gateway name as it travels: Base64 of its UTF-8 bytes. */
 export function encodeGatewayName(name: string): string {
@@ -32,6 +39,8 @@ export function applyGatewayPoint(
 ): number[] | undefined {
   switch (key) {
     case GATEWAY_POINT.BluetoothLink:
+      if (typeof value !== 'string') return []
+      return [...(setEntry(status, key, value) ? [key] : []), ...pairingCommand(status, value)]
     case GATEWAY_POINT.selection:
       if (typeof value !== 'string') return []
       return setEntry(status, key, value) ? [key] : []
@@ -57,4 +66,98 @@ function deleteSubDevice(status: StatusList, deviceId: string): number[] {
   const result = found ? DELETE_RESULT.done : DELETE_RESULT.failed
   if (setEntry(status, GATEWAY_POINT.DelStatus, result)) changed.push(GATEWAY_POINT.DelStatus)
   return changed
+}
+
+/** The states of the sub-devices at `SUB_DEVICE_STATUS_POINT`; anything else reads as none. */
+export function readSubDeviceStates(status: StatusList): Record<string, StatusValue[]> {
+  const parsed = parseJson(status[SUB_DEVICE_STATUS_POINT])
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {}
+  const states: Record<string, StatusValue[]> = {}
+  for (const [deviceId, list] of Object.entries(parsed as Record<string, unknown>)) {
+    if (Array.isArray(list)) states[deviceId] = list as StatusValue[]
+  }
+  return states
+}
+
+/**
+ * A control point that is no gateway command goes to the sub-device selected at data point 95,
+ * when one that the gateway carries is: point k sets entry k + 1 of its state. Undefined when no
+ * sub-device is selected, so the gateway's own appliance takes the point.
+ */
+export function applySubDeviceControl(
+  status: StatusList,
+  key: number,
+  value: StatusValue,
+): number[] | undefined {
+  const selected = parseJson(status[GATEWAY_POINT.selection])
+  const deviceId =
+    typeof selected === 'object' && selected !== null
+      ? (selected as { deviceId?: unknown }).deviceId
+      : undefined
+  if (typeof deviceId !== 'string' || deviceId === '') return undefined
+  if (!readSubDevices(status).some((entry) => entry.deviceId === deviceId)) return undefined
+  const states = readSubDeviceStates(status)
+  const state = [...(states[deviceId] ?? [0, 0])]
+  if (!setEntry(state, key + 1, value)) return []
+  states[deviceId] = state
+  return setEntry(status, SUB_DEVICE_STATUS_POINT, JSON.stringify(states))
+    ? [SUB_DEVICE_STATUS_POINT]
+    : []
+}
+
+interface PairingCommand {
+  cmd: string
+  pid: string
+  model: string
+  categoryName: string
+}
+
+/** A "start" command pairs the sub-device at once: a new entry in 90, and 92 reports it. */
+function pairingCommand(status: StatusList, text: string): number[] {
+  const command = readPairingCommand(text)
+  if (command?.cmd !== 'start') return []
+  const entries = readSubDevices(status)
+  const entry: SubDeviceEntry = {
+    deviceId: newSubDeviceId(entries, command.pid),
+    categoryName: command.categoryName,
+    online: 1,
+    model: command.model,
+    pid: command.pid,
+  }
+  const changed: number[] = []
+  if (setEntry(status, GATEWAY_POINT.BluedevList, subDeviceListText([...entries, entry]))) {
+    changed.push(GATEWAY_POINT.BluedevList)
+  }
+  if (setEntry(status, GATEWAY_POINT.LinkStatus, PAIR_RESULT.paired)) {
+    changed.push(GATEWAY_POINT.LinkStatus)
+  }
+  return changed
+}
+
+function readPairingCommand(text: string): PairingCommand | undefined {
+  const parsed = parseJson(text)
+  if (typeof parsed !== 'object' || parsed === null) return undefined
+  const { cmd, pid, model, categoryName } = parsed as Record<string, unknown>
+  const texts = [cmd, pid, model, categoryName].map((value) =>
+    typeof value === 'string' ? value : String(value ?? ''),
+  )
+  const [c = '', p = '', m = '', n = ''] = texts
+  return { cmd: c, pid: p, model: m, categoryName: n }
+}
+
+function newSubDeviceId(entries: readonly SubDeviceEntry[], pid: string): string {
+  const taken = new Set(entries.map((entry) => entry.deviceId))
+  for (let n = 1; ; n++) {
+    const deviceId = `${pid}-${String(n).padStart(2, '0')}`
+    if (!taken.has(deviceId)) return deviceId
+  }
+}
+
+function parseJson(value: unknown): unknown {
+  if (typeof value !== 'string') return undefined
+  try {
+    return JSON.parse(value) as unknown
+  } catch {
+    return undefined
+  }
 }

@@ -10,11 +10,16 @@ export interface WebView {
   readonly destroyed: boolean
   /** Shows the page at `url`. */
   load(url: string): void
-  /** The address the web view shows now ("" before any page). */
+  /**
+   * The address the frame really shows now, as found after each load (a page may have moved
+   * itself elsewhere): "" before the first load and while it cannot be known.
+   */
   currentUrl(): string
   /** Runs script text inside the shown page; nothing comes back. */
   evalJS(script: string): void
+  /** Messages posted by the shown page, only while it is of the origin that was loaded. */
   onMessage(listener: (event: WebViewMessageEvent) => void): void
+  /** Each time a page has loaded in the frame and its address is known. */
   onLoad(listener: () => void): void
   onError(listener: (failure: { errMsg: string }) => void): void
   destroy(): void
@@ -32,20 +37,16 @@ export const SHIPPED_PAGES_PATH = '/static/'
 
 /**
  * A page address a web view may show: a path of the app's shipped pages on the app's own
- * `origin`, or an absolute http(s) address. Anything else (other schemes, protocol-relative or
- * other relative addresses, paths that climb out of the shipped pages) is refused.
+ * `origin`, or an absolute http(s) address of another origin. Anything else (other schemes,
+ * protocol-relative or other relative addresses, addresses of the app's origin outside the
+ * shipped pages) is refused.
  */
 export function isAllowedPageUrl(url: string, origin: string): boolean {
-  if (url.startsWith('/')) {
-    const page = parseUrl(url, origin)
-    return (
-      page !== undefined &&
-      page.origin === parseUrl(origin)?.origin &&
-      page.pathname.startsWith(SHIPPED_PAGES_PATH)
-    )
-  }
-  const page = parseUrl(url)
-  return page !== undefined && (page.protocol === 'http:' || page.protocol === 'https:')
+  const own = parseUrl(origin)?.origin
+  const page = url.startsWith('/') ? parseUrl(url, origin) : parseUrl(url)
+  if (page === undefined || (url.startsWith('/') && page.origin !== own)) return false
+  if (page.protocol !== 'http:' && page.protocol !== 'https:') return false
+  return page.origin !== own || page.pathname.startsWith(SHIPPED_PAGES_PATH)
 }
 
 function parseUrl(url: string, base?: string): URL | undefined {

@@ -4,7 +4,6 @@ import type { App } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { stubKalo } from '../../test/fixtures'
 import { purifierInit } from '../../test/purifier'
-import { PAIR_BUILD, RECORD_BUILD } from './build'
 import { startPurifier } from './startPurifier'
 
 // The UI kit's style sheets are not modules the test runner can load.
@@ -24,8 +23,8 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-async function started(build = PAIR_BUILD) {
-  app = startPurifier(build, '#app', createMemoryHistory())
+async function started() {
+  app = startPurifier('#app', createMemoryHistory())
   const router = app.config.globalProperties.$router as Router
   await router.isReady()
   await flushPromises()
@@ -43,13 +42,6 @@ describe('startPurifier', () => {
     await flushPromises()
     expect(title()).toBe('净水器')
     expect(document.querySelector('#app')?.textContent).toContain('冲洗中')
-  })
-
-  it('takes no device record as the record build', async () => {
-    await started(RECORD_BUILD)
-    expect(bridge.kalo.onRecvMessage).not.toHaveBeenCalled()
-    document.querySelector<HTMLElement>('.purifier-home__power')?.click()
-    expect(bridge.kalo.opt).toHaveBeenCalledWith(4, expect.objectContaining({ Mode: '1' }))
   })
 
   it.each([

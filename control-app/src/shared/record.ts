@@ -28,3 +28,26 @@ export function firstText(...values: unknown[]): string {
   const found = values.find((value) => typeof value === 'string' && value !== '')
   return typeof found === 'string' ? found : ''
 }
+
+/** What a forwarded device change says about the device; a member is absent when it did not change. */
+export interface DeviceChange {
+  deviceId: string
+  status?: unknown[]
+  online?: boolean
+}
+
+/**
+ * The change of a forwarded device-change event {name, data}; undefined for anything else. The
+ * status is the whole list after the change.
+ */
+export function readDeviceChange(message: unknown): DeviceChange | undefined {
+  if (!isRecord(message) || typeof message.name !== 'string' || !isRecord(message.data)) {
+    return undefined
+  }
+  const { data } = message
+  if (typeof data.deviceId !== 'string') return undefined
+  const change: DeviceChange = { deviceId: data.deviceId }
+  if (data.isStatusChanged === true && Array.isArray(data.status)) change.status = data.status
+  if (data.isOnlineChanged === true && typeof data.online === 'boolean') change.online = data.online
+  return change
+}

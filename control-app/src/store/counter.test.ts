@@ -92,7 +92,11 @@ describe('device fields', () => {
 
   it.each<[string, unknown, boolean]>([
     ['an init message', { isLogin: true, token: 't', deviceInfo: record() }, true],
-    ['a device change', { name: 'DEVICE_CHANGED_b1', data: { status: [] } }, false],
+    [
+      'a device change before any record',
+      { name: 'DEVICE_CHANGED_b1', data: { deviceId: 'b1', isStatusChanged: true, status: [] } },
+      false,
+    ],
     ['an init message without a record', { isLogin: true, deviceInfo: 'b1' }, false],
     ['a text', 'quit', false],
     ['null', null, false],
@@ -100,6 +104,36 @@ describe('device fields', () => {
     const store = useCounterStore()
     expect(store.receiveMessage(message)).toBe(taken)
     expect(store.DeviceId).toBe(taken ? 'b1' : '')
+  })
+})
+
+describe('forwarded device changes', () => {
+  const change = (data: Record<string, unknown>) => ({ name: 'DEVICE_CHANGED_b1', data })
+
+  it.each<[string, Record<string, unknown>, { Status: unknown; isOnline: boolean }]>([
+    [
+      'a status change replaces the status list',
+      { deviceId: 'b1', isStatusChanged: true, status: [0, 0, 7], online: null },
+      { Status: [0, 0, 7], isOnline: true },
+    ],
+    [
+      'an online change sets the online flag',
+      { deviceId: 'b1', isOnlineChanged: true, status: null, online: false },
+      { Status: record().Status, isOnline: false },
+    ],
+  ])('%s', (_, data, expected) => {
+    const store = useCounterStore()
+    store.updateAll(record())
+    expect(store.receiveMessage(change(data))).toBe(true)
+    expect({ Status: store.Status, isOnline: store.isOnline }).toEqual(expected)
+  })
+
+  it('ignores a change of another device', () => {
+    const store = useCounterStore()
+    store.updateAll(record())
+    const other = { deviceId: 'x9', isStatusChanged: true, status: [0, 0, 7] }
+    expect(store.receiveMessage(change(other))).toBe(false)
+    expect(store.Status).toEqual(record().Status)
   })
 })
 

@@ -24,6 +24,7 @@ import {
   defaultStatus,
   firstText,
   isRecord,
+  readDeviceChange,
   text,
   type DeviceRecord,
 } from '../shared/record'
@@ -91,9 +92,17 @@ export const useCounterStore = defineStore('counter', {
       return true
     },
 
-    /** Takes the device record of an `InitMessage`; device changes and anything else are ignored. */
+    /**
+     * Takes the device record of an `InitMessage`, and a forwarded change of that device as a new
+     * record would bring it; a change before the first record, or of another device, is ignored.
+     */
     receiveMessage(message: unknown): boolean {
-      return isRecord(message) && this.updateAll(message.deviceInfo)
+      if (isRecord(message) && 'deviceInfo' in message) return this.updateAll(message.deviceInfo)
+      const change = readDeviceChange(message)
+      if (change === undefined || !this.hasRecord || change.deviceId !== this.DeviceId) return false
+      if (change.status !== undefined) this.Status = asStatus(change.status)
+      if (change.online !== undefined) this.isOnline = change.online
+      return true
     },
 
     /** Appointments that are off show the cached time and temperature. */

@@ -11,7 +11,12 @@ import { deviceRecord, loggedLines, productRecord } from '../../../test/fixtures
 import { TEST_ORIGIN } from '../../../test/services'
 import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env/products'
 import type { StoredValue } from '../../platform'
-import { createFakePlatform, type FakeHttpHandler, type FakeWebView } from '../../platform/fake'
+import {
+  createFakePlatform,
+  FakeRuntime,
+  type FakeHttpHandler,
+  type FakeWebView,
+} from '../../platform/fake'
 import { buildUrl } from '../../platform/pages'
 import type { DeviceRecord, StatusEntry } from '../../types/device'
 import type { LoginInfo } from '../../types/shared'
@@ -295,15 +300,42 @@ describe('device page in device mode', () => {
     expect(page.refreshes.filter((data) => data === null)).toEqual([])
   })
 
-  it('gives nothing to a control page that navigated away from its origin', async () => {
-    const page = await openDevicePage()
-    // The page moved its frame elsewhere; the web view now reports that address.
-    page.view()?.load('https://elsewhere.example/collect.html')
+  it.each([
+    ['another origin', 'https://elsewhere.example/collect.html'],
+    ["the app's own pages", '/pages/index/index'],
+  ])('gives nothing to a control page that moved its frame to %s', async (_case, path) => {
+    const app = new FakeRuntime().origin()
+    const page = await openDevicePage({
+      device: deviceRecord({ Product: productRecord({ CtrlPageUrl: `${app}/static/x.html` }) }),
+    })
+    page.view()?.navigate(new URL(path, app).href)
     page.device.updateStatus(true, [0, 1])
     await page.advance(1800)
 
     expect(pageCalls(page.view())).toEqual([])
     expect(page.logged().length).toBeGreaterThan(0)
+  })
+
+  it('drops what a control page posts after it moved its frame to another origin', async () => {
+    const page = await openDevicePage()
+    page.view()?.navigate('https://elsewhere.example/collect.html')
+    await page.post({ method: 'opt', op: 4, value: [0, 1] }, 'quit')
+    expect(page.ctrl).not.toHaveBeenCalled()
+    expect(page.routes().at(-1)).toBe(DETAIL)
+  })
+
+  it('sends the InitMessage also when the control page loads after the first one', async () => {
+    const page = await openDevicePage()
+    page.view()?.fireLoad()
+    await page.advance(1800)
+    expect(initMessages(page.view())).toHaveLength(1)
+
+    page.device.checkAndUpdateStatus(1, 0)
+    page.view()?.fireLoad()
+    await settle()
+    const messages = initMessages(page.view())
+    expect(messages).toHaveLength(2)
+    expect(messages[1]?.deviceInfo).toMatchObject({ Status: [0, 0, 0, 0, 0, 0] })
   })
 
   it('starts a gateway range hood with no sub-device selected', async () => {
@@ -470,6 +502,15 @@ describe('device page in sub-device mode', () => {
       pid: 'p1',
       deviceInfo: { DeviceId: 'g1' },
     })
+  })
+
+  it('sends the InitMessage when the sub-device page loads after the first one', async () => {
+    const page = await openSubDevicePage()
+    await page.advance(1800)
+    page.view('detail-1')?.fireLoad()
+    await settle()
+    expect(initMessages(page.view('detail-1'))).toHaveLength(2)
+    expect(initMessages(page.view('detail-1'))[1]).toMatchObject({ isGateway: true, pid: 'p1' })
   })
 
   it('deselects the sub-device on the gateway when it unloads, before it stops watching', async () => {

@@ -296,15 +296,58 @@ describe('deleting a sub-device', () => {
     expect(page.toasts()).toEqual([])
   })
 
-  it('sends nothing when the question is refused', async () => {
+  it('sends nothing when the question is refused, and awaits no result', async () => {
     const page = await openGateway()
     await page.advance(500)
     page.fake.dialogs.queueModal('cancel')
 
     await page.remove('ST1')
+    await page.push(94, 1)
 
     expect(page.controls()).toEqual([[96, 1]])
+    expect(page.toasts()).toEqual([])
+    expect(page.rows().map((row) => row.id)).toEqual(['ST1', 'SV1'])
     expect(page.routes().at(-1)).toBe(GATEWAY_SET)
+  })
+
+  it('awaits no result while the question is still open', async () => {
+    const page = await openGateway()
+    await page.advance(500)
+    page.fake.dialogs.hold = true
+
+    await page.remove('ST1')
+    await page.push(94, 1)
+
+    expect(page.toasts()).toEqual([])
+    expect(page.rows().map((row) => row.id)).toEqual(['ST1', 'SV1'])
+  })
+
+  it('stops awaiting when 94 = 1 comes for an entry no longer listed', async () => {
+    const page = await openGateway()
+    await page.advance(500)
+    await page.remove('ST1')
+    await page.push(90, listText(valve), 94, 1)
+    await page.push(90, listText(stove, valve))
+    await page.push(94, 1)
+
+    expect(page.toasts()).toEqual(['删除成功！'])
+    expect(page.rows().map((row) => row.id)).toEqual(['ST1', 'SV1'])
+  })
+
+  it("ends a deletion's wait without touching a later deletion", async () => {
+    const page = await openGateway()
+    await page.advance(500)
+    await page.remove('ST1')
+    await page.push(94, 0)
+    await page.advance(6000)
+    await page.push(94, 2)
+    await page.remove('SV1')
+    await page.advance(4000)
+
+    await page.push(94, 1)
+
+    expect(page.toasts()).toEqual(['删除失败，请稍后重试', '删除成功！'])
+    expect(page.rows().map((row) => row.id)).toEqual(['ST1'])
   })
 })
 

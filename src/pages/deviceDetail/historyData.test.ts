@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deviceRecord } from '../../../test/fixtures'
 import { closeMenuPage, openMenuPage, type CloudAnswer } from '../../../test/menuPages'
 import { getDateText, ormatDate } from './historyQuery'
@@ -115,6 +115,23 @@ describe('history data page', () => {
 
     expect(page.asked()).toEqual(pages)
     expect(page.rows()).toHaveLength(shown)
+  })
+
+  it('loads page after page while the rows end inside the screen, until the cloud has no more', async () => {
+    const page = await openHistory(historyOf(25))
+    // Rows 20 px high on a 600 px screen: even all 25 end inside it.
+    const body = page.page().get('.page-host__body').element as HTMLElement
+    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })
+    Object.defineProperty(body, 'scrollHeight', {
+      get: () => body.querySelectorAll('.history-data__info').length * 20,
+      configurable: true,
+    })
+
+    await page.query()
+    await vi.waitFor(() => expect(page.rows()).toHaveLength(25))
+    await page.settle()
+
+    expect(page.asked()).toEqual([1, 2, 3])
   })
 
   it('starts over at page 1 on each "查询", showing the first page once', async () => {

@@ -8,6 +8,7 @@ import {
   type MenuPageOptions,
 } from '../../../test/menuPages'
 import type { StoredValue } from '../../platform'
+import { keys } from '../../utils/store'
 
 const MORE = '/pages/deviceDetail/more'
 const DETAIL = 'pages/deviceDetail/deviceDetail'
@@ -306,7 +307,7 @@ describe('unbind', () => {
 
   it('unbinds, drops the device and lands on the home tab 500 ms later while the list still loads', async () => {
     const page = await openMenu(ALL_FLAGS, {
-      [UNBIND_PATH]: () => ({ status: 500, data: '' }),
+      [UNBIND_PATH]: () => ({ status: 200, data: '' }),
       [LIST_PATH]: () => new Promise<CloudAnswer>(() => {}),
     })
 
@@ -319,5 +320,23 @@ describe('unbind', () => {
     expect(page.routes().at(-1)).toBe('pages/deviceDetail/more')
     await page.advance(1)
     expect(page.routes()).toEqual(['pages/index/index'])
+  })
+
+  it.each<[string, () => CloudAnswer | Promise<CloudAnswer>]>([
+    ['refused', () => ({ status: 500, data: '解绑失败' })],
+    ['lost on the way', () => 'no response'],
+  ])('says so and keeps the device when the unbind is %s', async (_case, answer) => {
+    const page = await openMenu(ALL_FLAGS, { [UNBIND_PATH]: answer })
+    const bound = JSON.parse(JSON.stringify([heater])) as StoredValue
+    page.services.storeManager.set(keys.USER_BIND_DEVICES, bound)
+
+    await page.tap('.device-more__unbind')
+    await page.advance(1000)
+
+    expect(page.toasts()).toEqual(['删除设备失败，请重试'])
+    expect(page.device()).toBeDefined()
+    expect(page.services.storeManager.get(keys.USER_BIND_DEVICES)).toEqual(bound)
+    expect(page.sent(LIST_PATH)).toEqual([])
+    expect(page.routes().at(-1)).toBe('pages/deviceDetail/more')
   })
 })

@@ -30,6 +30,12 @@ function setup(id = 'detail-2') {
 /** A window of another origin: reading its members is refused, posting to it is not. */
 function foreignWindow(frame: HTMLIFrameElement) {
   const foreign = {
+    get location(): never {
+      throw new DOMException(
+        'Blocked a frame from accessing a cross-origin frame.',
+        'SecurityError',
+      )
+    },
     get eval(): never {
       throw new DOMException(
         'Blocked a frame from accessing a cross-origin frame.',
@@ -42,23 +48,103 @@ function foreignWindow(frame: HTMLIFrameElement) {
   return foreign
 }
 
-function post(data: unknown, source: MessageEventSource | null) {
-  window.dispatchEvent(new MessageEvent('message', { data, source }))
+function post(data: unknown, source: MessageEventSource | null, origin = '') {
+  window.dispatchEvent(new MessageEvent('message', { data, source, origin }))
+}
+
+function location(href: string) {
+  return { channel: WEBVIEW_CHANNEL, kind: 'location', href }
+}
+
+/** A frame window of our origin that shows `href`, which the test may change. */
+function pageAt(frame: HTMLIFrameElement, href: string) {
+  const shown = { href }
+  Object.defineProperty(frame, 'contentWindow', {
+    configurable: true,
+    get: () => ({ location: shown }),
+  })
+  return shown
 }
 
 describe('BrowserWebViewHost', () => {
   it('shows the page in a frame inside the container', () => {
     const { view, frame } = setup()
-    expect(view.currentUrl()).toBe('')
     view.load('about:blank#/home')
     expect(frame.getAttribute('src')).toBe('about:blank#/home')
-    expect(view.currentUrl()).toBe('about:blank#/home')
+  })
+
+  it('knows the address of a page of its own origin from the frame after each load', () => {
+    const { view, frame } = setup()
+    const loaded = vi.fn()
+    view.onLoad(loaded)
+    view.load('/static/dist/index.html')
+    expect(view.currentUrl()).toBe('')
+    const shown = pageAt(frame, `${window.location.origin}/static/dist/index.html#/`)
+    frame.dispatchEvent(new Event('load'))
+    expect(view.currentUrl()).toBe(`${window.location.origin}/static/dist/index.html#/`)
+    shown.href = `${window.location.origin}/pages/index/index`
+    frame.dispatchEvent(new Event('load'))
+    expect(view.currentUrl()).toBe(`${window.location.origin}/pages/index/index`)
+    expect(loaded).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('takes the address a page of another origin reports %s its load', (_case, reportFirst) => {
+    const { view, frame } = setup()
+    const loaded = vi.fn()
+    view.onLoad(loaded)
+    view.load('https://cloud.example/ctrl/index.html')
+    foreignWindow(frame)
+    const report = () =>
+      post(
+        location('https://cloud.example/ctrl/index.html?x=1'),
+        frame.contentWindow,
+        'https://cloud.example',
+      )
+    if (reportFirst) report()
+    frame.dispatchEvent(new Event('load'))
+    if (!reportFirst) {
+      expect(loaded).not.toHaveBeenCalled()
+      report()
+    }
+    expect(view.currentUrl()).toBe('https://cloud.example/ctrl/index.html?x=1')
+    expect(loaded).toHaveBeenCalledOnce()
+  })
+
+  it('forgets the address when a page of another origin loads without reporting one', () => {
+    const { view, frame } = setup()
+    view.load('https://cloud.example/ctrl/index.html')
+    foreignWindow(frame)
+    post(
+      location('https://cloud.example/ctrl/index.html'),
+      frame.contentWindow,
+      'https://cloud.example',
+    )
+    frame.dispatchEvent(new Event('load'))
+    frame.dispatchEvent(new Event('load'))
+    expect(view.currentUrl()).toBe('')
+  })
+
+  it('ignores a reported address of another origin than the one the browser names', () => {
+    const { view, frame } = setup()
+    view.load('https://cloud.example/ctrl/index.html')
+    foreignWindow(frame)
+    frame.dispatchEvent(new Event('load'))
+    post(
+      location('https://cloud.example/ctrl/index.html'),
+      frame.contentWindow,
+      'https://elsewhere.example',
+    )
+    expect(view.currentUrl()).toBe('')
   })
 
   it('delivers what the page posts through its channel, one event per message in order', () => {
     const { view, frame } = setup()
+    view.load(`${window.location.origin}/static/testhtml/webview.html`)
     const { page } = openPage(frame, 'channel')
-    relayPagePosts(page)
+    relayPagePosts(page, window.location.origin)
     const listener = vi.fn()
     view.onMessage(listener)
 
@@ -69,6 +155,18 @@ describe('BrowserWebViewHost', () => {
       [{ detail: { data: ['message from webview'] } }],
       [{ detail: { data: [{ method: 'opt', op: 4, value: [0, 1] }] } }],
     ])
+  })
+
+  it('drops what its frame posts from another origin than the one it loaded', () => {
+    const { view, frame } = setup()
+    view.load('https://cloud.example/ctrl/index.html')
+    const listener = vi.fn()
+    view.onMessage(listener)
+    const quit = { channel: WEBVIEW_CHANNEL, kind: 'post', data: 'quit' }
+    post(quit, frame.contentWindow, 'https://elsewhere.example')
+    expect(listener).not.toHaveBeenCalled()
+    post(quit, frame.contentWindow, 'https://cloud.example')
+    expect(listener).toHaveBeenCalledOnce()
   })
 
   it.each([
@@ -82,19 +180,23 @@ describe('BrowserWebViewHost', () => {
     ],
   ])('ignores a message from %s', (_case, source, data) => {
     const { view, frame } = setup()
+    view.load('https://cloud.example/ctrl/index.html')
     const listener = vi.fn()
     view.onMessage(listener)
-    post(data, source(frame))
+    post(data, source(frame), 'https://cloud.example')
     expect(listener).not.toHaveBeenCalled()
   })
 
   it("takes no message meant for another page's web view", () => {
     const lower = setup('detail-2')
     const upper = setup('detail-1')
+    lower.view.load('https://cloud.example/a.html')
+    upper.view.load('https://cloud.example/b.html')
     const heard = { lower: vi.fn(), upper: vi.fn() }
     lower.view.onMessage(heard.lower)
     upper.view.onMessage(heard.upper)
-    post({ channel: WEBVIEW_CHANNEL, kind: 'post', data: 'quit' }, lower.frame.contentWindow)
+    const quit = { channel: WEBVIEW_CHANNEL, kind: 'post', data: 'quit' }
+    post(quit, lower.frame.contentWindow, 'https://cloud.example')
     expect(heard.lower).toHaveBeenCalledOnce()
     expect(heard.upper).not.toHaveBeenCalled()
   })
@@ -203,6 +305,14 @@ describe('the channel script in the page', () => {
     const { page, sendFrom } = channelPage()
     sendFrom(page.parent, data)
     expect(page.ran).toBeUndefined()
+  })
+
+  it('reports the address of its page to the app as the page loads', () => {
+    const { frame } = setup()
+    const page = frame.contentWindow as Window
+    const posted = relayPagePosts(page)
+    openPage(frame, 'channel')
+    expect(posted).toEqual([location(page.location.href)])
   })
 
   it('comes up once the page is parsed and reports a hosted page', () => {

@@ -20,6 +20,13 @@ export interface ChannelPost {
   data: unknown
 }
 
+/** Page to app: the address of the page, reported once as it loads. */
+export interface ChannelLocation {
+  channel: typeof WEBVIEW_CHANNEL
+  kind: 'location'
+  href: string
+}
+
 /** App to page: script for a page of another origin, which the app cannot reach directly. */
 export interface ChannelEval {
   channel: typeof WEBVIEW_CHANNEL
@@ -38,24 +45,50 @@ type PageWindow = Window & { eval(script: string): unknown }
  * `evalJS` reaches only this frame: a page of the app's own origin is evaluated in directly; a
  * page of another origin gets the script through its channel, addressed to the origin that was
  * loaded, so a page the frame was redirected to never receives it. `onMessage` delivers what
- * the page posts through its channel, and only what comes from this frame's window, as
- * `{detail: {data: [message]}}`. `onError` is never called: a frame reports no failed load.
+ * the page posts through its channel, and only what comes from this frame's window while it is
+ * of the loaded origin, as `{detail: {data: [message]}}`. `currentUrl` is the address the frame
+ * shows after its last load: read from the frame where the app may, else as the page's channel
+ * reported it; a page that reports nothing from another origin leaves it unknown (""). `onLoad`
+ * fires once the frame has loaded and that address is known. `onError` is never called: a frame
+ * reports no failed load.
  */
 export class BrowserWebView implements WebView {
   private readonly _frame: HTMLIFrameElement
   private readonly _messageListeners: ((event: WebViewMessageEvent) => void)[] = []
   private readonly _loadListeners: (() => void)[] = []
   private _url = ''
+  /** The address the frame shows, "" while unknown. */
+  private _shown = ''
+  /** The address the page's channel reported since the frame's last load event. */
+  private _reported: string | undefined
+  /** The frame has loaded a page whose address is still to be reported. */
+  private _awaitingReport = false
   private _destroyed = false
   private readonly _onMessage = (event: MessageEvent): void => {
     if (event.source === null || event.source !== this._frame.contentWindow) return
+    if (isChannelLocation(event.data)) {
+      this._takeReport(event.data.href, event.origin)
+      return
+    }
     if (!isChannelPost(event.data)) return
+    if (event.origin !== this._loadedOrigin()) return
     const message: WebViewMessageEvent = { detail: { data: [event.data.data] } }
     for (const listener of [...this._messageListeners]) listener(message)
   }
   private readonly _onLoad = (): void => {
     if (this._url === '') return
-    for (const listener of [...this._loadListeners]) listener()
+    const readable = readableHref(this._frame.contentWindow)
+    const reported = this._reported
+    this._reported = undefined
+    if (readable !== undefined || reported !== undefined) {
+      this._shown = readable ?? reported ?? ''
+      this._awaitingReport = false
+      this._loaded()
+      return
+    }
+    // A page of another origin that has not said where it is (yet).
+    this._shown = ''
+    this._awaitingReport = true
   }
 
   constructor(
@@ -81,6 +114,9 @@ export class BrowserWebView implements WebView {
   load(url: string): void {
     if (this._destroyed) return
     this._url = url
+    this._shown = ''
+    this._reported = undefined
+    this._awaitingReport = false
     // Pages from elsewhere are sandboxed so they cannot navigate the app; the app's own shipped
     // pages are not (a sandbox would also stop them showing PDF documents).
     if (this._loadedOrigin() === this._win.location.origin) this._frame.removeAttribute('sandbox')
@@ -89,7 +125,7 @@ export class BrowserWebView implements WebView {
   }
 
   currentUrl(): string {
-    return this._url
+    return this._shown
   }
 
   evalJS(script: string): void {
@@ -133,15 +169,25 @@ export class BrowserWebView implements WebView {
     this._loadListeners.length = 0
   }
 
+  /** A page's own report counts only for an address of the origin the browser names for it. */
+  private _takeReport(href: string, origin: string): void {
+    if (originOf(href, this._win.location.href) !== origin) return
+    if (!this._awaitingReport) {
+      this._reported = href
+      return
+    }
+    this._shown = href
+    this._awaitingReport = false
+    this._loaded()
+  }
+
+  private _loaded(): void {
+    for (const listener of [...this._loadListeners]) listener()
+  }
+
   /** The origin of the address loaded; undefined for none or an opaque one. */
   private _loadedOrigin(): string | undefined {
-    if (this._url === '') return undefined
-    try {
-      const origin = new URL(this._url, this._win.location.href).origin
-      return origin === 'null' ? undefined : origin
-    } catch {
-      return undefined
-    }
+    return this._url === '' ? undefined : originOf(this._url, this._win.location.href)
   }
 }
 
@@ -168,6 +214,36 @@ function isChannelPost(value: unknown): value is ChannelPost {
   if (typeof value !== 'object' || value === null) return false
   const post = value as Partial<ChannelPost>
   return post.channel === WEBVIEW_CHANNEL && post.kind === 'post' && 'data' in post
+}
+
+function isChannelLocation(value: unknown): value is ChannelLocation {
+  if (typeof value !== 'object' || value === null) return false
+  const report = value as Partial<ChannelLocation>
+  return (
+    report.channel === WEBVIEW_CHANNEL &&
+    report.kind === 'location' &&
+    typeof report.href === 'string'
+  )
+}
+
+/** The origin of an address; undefined for none or an opaque one. */
+function originOf(address: string, base: string): string | undefined {
+  try {
+    const origin = new URL(address, base).origin
+    return origin === 'null' ? undefined : origin
+  } catch {
+    return undefined
+  }
+}
+
+/** The frame's address while its window is of our origin; a foreign window refuses access. */
+function readableHref(page: Window | null): string | undefined {
+  try {
+    const href = page?.location.href
+    return typeof href === 'string' && href !== '' ? href : undefined
+  } catch {
+    return undefined
+  }
 }
 
 /** The page's own eval while its window is of our origin; a foreign window refuses access. */

@@ -7,7 +7,9 @@ import {
 
 /**
  * Web view for tests: records the pages loaded and the scripts run; `post` delivers a message
- * as the shown page would. Scripts run after `destroy` land in `scriptsAfterDestroy`.
+ * as the shown page would, and only while it is of the origin loaded; `navigate` moves the page
+ * elsewhere by itself. A loaded address shows at once. Scripts run after `destroy` land in
+ * `scriptsAfterDestroy`.
  */
 export class FakeWebView implements WebView {
   readonly loads: string[] = []
@@ -53,9 +55,17 @@ export class FakeWebView implements WebView {
     this.destroyed = true
   }
 
+  /** The page moved its frame to `url` (a link, a redirect) and that page has loaded. */
+  navigate(url: string): void {
+    this._url = url
+    this.fireLoad()
+  }
+
   /** The shown page posts these messages (delivered together, as a web view does). */
   post(...data: unknown[]): void {
     if (this.destroyed) return
+    const loaded = this.loads.at(-1)
+    if (loaded === undefined || originOf(this._url) !== originOf(loaded)) return
     for (const listener of [...this._messageListeners]) listener({ detail: { data } })
   }
 
@@ -84,5 +94,13 @@ export class FakeWebViewHost implements WebViewHost {
   /** The newest web view with that id. */
   byId(id: string): FakeWebView | undefined {
     return this.views.filter((view) => view.id === id).pop()
+  }
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address, 'http://app.test').origin
+  } catch {
+    return undefined
   }
 }

@@ -170,6 +170,36 @@ describe('PageHost', () => {
     expect(body.get('.page-host__spinner').classes()).not.toContain('page-host__spinner--spinning')
   })
 
+  it.each([
+    ['grows and still ends inside the view', 500, 1],
+    ['grows past the end of the view', 2000, 0],
+  ])(
+    'fires reach-bottom when content added after the first render %s',
+    async (_case, grown, fired) => {
+      const { wrapper, stack } = await mountHost()
+      await stack.navigateTo('/pages/detail/detail')
+      await flushPromises()
+      const body = layer(wrapper, 'pages/detail/detail').get('.page-host__body')
+      // The first render measured the content (0 px here); the view is 600 px high.
+      const metrics = { scrollHeight: 0, clientHeight: 600, scrollTop: 0 }
+      for (const [key, value] of Object.entries(metrics)) {
+        Object.defineProperty(body.element, key, { value, writable: true, configurable: true })
+      }
+      hookLog.length = 0
+      const rows = document.createElement('div')
+      ;(body.element as HTMLElement).appendChild(rows)
+      await flushPromises()
+      expect(hookLog).toEqual([])
+
+      Object.assign(body.element, { scrollHeight: grown })
+      rows.textContent = 'more rows'
+      await flushPromises()
+      rows.textContent = 'the same rows'
+      await flushPromises()
+      expect(hookLog.filter((entry) => entry === 'bottom')).toHaveLength(fired)
+    },
+  )
+
   it('fires reach-bottom once on entering the distance and the bar button with its index', async () => {
     const { wrapper, stack } = await mountHost()
     await stack.navigateTo('/pages/detail/detail')

@@ -15,6 +15,8 @@
  *
  * Window messages between this page and the app (the protocol of the app's web view):
  *   page -> app  {channel: 'webview-channel', kind: 'post', data: message}
+ *   page -> app  {channel: 'webview-channel', kind: 'location', href: address}, once as the page
+ *                loads, so that the app knows the address its frame really shows
  *   app -> page  {channel: 'webview-channel', kind: 'eval', script: text}, sent to a page of
  *                another origin than the app's; run only when it comes from the parent window
  */
@@ -56,6 +58,11 @@
     // Indirect eval: the script runs in the page's global scope, as the app's evalJS promises.
     ;(0, window.eval)(envelope.script)
   })
+
+  if (hosted) {
+    var report = { channel: CHANNEL, kind: 'location', href: window.location.href }
+    window.parent.postMessage(report, '*')
+  }
 
   window.WebViewChannel = { postMessage: postMessage, getEnv: getEnv, isReady: isReady }
 

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { toRaw } from 'vue'
 import { FLUSHING, purifierInit, purifierPinia } from '../../../test/purifier'
 import type { PurifierBridge } from '../bridge'
-import { RECORD_BUILD } from '../build'
 import type { PurifierOptValue } from '../utils'
 import { useCounterStore } from './counter'
 
@@ -13,11 +11,6 @@ function fakeBridge(): PurifierBridge & { sent: PurifierOptValue[] } {
 
 function pairStore() {
   purifierPinia()
-  return useCounterStore()
-}
-
-function recordStore() {
-  purifierPinia(RECORD_BUILD)
   return useCounterStore()
 }
 
@@ -79,7 +72,6 @@ describe('device fields', () => {
     expect(store.categoryName).toBe('净水器')
     expect(store.Status).toEqual(FLUSHING)
     expect(store.Status).not.toBe(record.Status)
-    expect(store.device).toBeUndefined()
   })
 
   it('takes a record without Status as an empty list', () => {
@@ -96,7 +88,11 @@ describe('device fields', () => {
 
   it.each<[string, unknown, boolean]>([
     ['an init message', purifierInit(), true],
-    ['a device change', { name: 'DEVICE_CHANGED_p1', data: { status: FLUSHING } }, false],
+    [
+      'a device change before any record',
+      { name: 'DEVICE_CHANGED_p1', data: { deviceId: 'p1', isStatusChanged: true, status: [] } },
+      false,
+    ],
     ['an init message without a record', { isLogin: true, deviceInfo: 'p1' }, false],
     ['a text', 'quit', false],
     ['null', null, false],
@@ -105,16 +101,28 @@ describe('device fields', () => {
     expect(store.receiveMessage(message)).toBe(taken)
     expect(store.DeviceId).toBe(taken ? 'p1' : '')
   })
+})
 
-  it('keeps the whole record and its own Status in the record build', () => {
-    const store = recordStore()
-    const record = purifierInit().deviceInfo
-    store.updateAll(record)
-    expect(store.device).toEqual(record)
-    expect(toRaw(store.Status)).toBe(record.Status)
+describe('forwarded device changes', () => {
+  const change = (data: Record<string, unknown>) => ({ name: 'DEVICE_CHANGED_p1', data })
 
-    store.updateAll({ ...record, Status: undefined })
-    expect(store.Status).toBeUndefined()
+  it('takes the status and the online flag of its device once a record has come', () => {
+    const store = pairStore()
+    store.receiveMessage(purifierInit())
+    expect(
+      store.receiveMessage(change({ deviceId: 'p1', isStatusChanged: true, status: [0, 0, 9] })),
+    ).toBe(true)
+    expect(store.Status).toEqual([0, 0, 9])
+    store.receiveMessage(change({ deviceId: 'p1', isOnlineChanged: true, online: false }))
+    expect(store.isOnline).toBe(false)
+  })
+
+  it('ignores a change of another device', () => {
+    const store = pairStore()
+    store.receiveMessage(purifierInit())
+    const other = { deviceId: 'x9', isStatusChanged: true, status: [0, 0, 9] }
+    expect(store.receiveMessage(change(other))).toBe(false)
+    expect(store.Status).toEqual(FLUSHING)
   })
 })
 
@@ -214,47 +222,5 @@ describe('commands', () => {
     const store = pairStore()
     expect(store.togglePower()).toBe(false)
     expect(store.Q_Model.OnOff).toBe(1)
-  })
-
-  it('sends whole control records in the record build', () => {
-    vi.useFakeTimers({ now: 1_700_000_000_900 })
-    const store = recordStore()
-    store.updateAll(
-      purifierInit(FLUSHING, { Product: { CategoryName: '净水器', model: 'RO', series: 'S1' } })
-        .deviceInfo,
-    )
-    const bridge = fakeBridge()
-    store.togglePower(bridge)
-
-    expect(bridge.opt).toHaveBeenCalledWith(4, expect.anything())
-    const [record] = bridge.sent
-    expect(record).toEqual({
-      Id: 'p1',
-      Model: 'RO',
-      Series: 'S1',
-      Mode: '1',
-      Timestamp: '1700000000',
-      MsgId: '0',
-      Status: [0, 1],
-    })
-    expect(Object.keys(record ?? {})).toEqual([
-      'Id',
-      'Model',
-      'Series',
-      'Mode',
-      'Timestamp',
-      'MsgId',
-      'Status',
-    ])
-  })
-
-  it('leaves Model and Series unset for the product record the app sends', () => {
-    vi.useFakeTimers({ now: 1_700_000_000_000 })
-    const store = recordStore()
-    store.updateAll(purifierInit().deviceInfo)
-    const bridge = fakeBridge()
-    store.refreshData(bridge)
-    expect(bridge.sent[0]).toMatchObject({ Id: 'p1', Model: undefined, Series: undefined })
-    expect(bridge.sent[0]).toMatchObject({ Status: [1, 1] })
   })
 })

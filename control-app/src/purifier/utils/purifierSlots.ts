@@ -89,17 +89,5 @@ export function refreshCommand(): SlotCommand {
   return [REFRESH_SLOT, 1]
 }
 
-/** A command as a whole control record, the form one of the two builds sends. */
-export interface PurifierControlRecord {
-  Id: string
-  Model: unknown
-  Series: unknown
-  Mode: '1'
-  /** Whole seconds, as text. */
-  Timestamp: string
-  MsgId: string
-  Status: SlotCommand
-}
-
 /** What an "opt" message of the purifier pages carries as its value. */
-export type PurifierOptValue = SlotCommand | PurifierControlRecord
+export type PurifierOptValue = SlotCommand

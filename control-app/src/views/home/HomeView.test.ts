@@ -11,6 +11,7 @@ import {
 } from '../../../test/fixtures'
 import { MORE_ENTRIES, SCENE_URL } from '../../bridge'
 import { useCounterStore } from '../../store'
+import powerOffPicture from '../../assets/power-off.svg'
 import HomeView from './HomeView.vue'
 
 vi.mock('vant', async (importOriginal) => ({
@@ -115,14 +116,10 @@ describe('HomeView shows the device', () => {
     expect(setRows.map((c) => c.find('.van-cell__value').text())).toEqual(['--℃', 'LO'])
   })
 
-  it('keeps the rows of any other series on its first mount and follows ZEMT after a remount', async () => {
-    const first = await home({ series: 'ZEMT' })
-    await showTab(first, '供暖')
-    expect(rowTitles(first)).not.toContain('节能模式')
-
-    const again = await homeAgain({ series: 'ZEMT' })
-    await showTab(again, '供暖')
-    expect(rowTitles(again)).toEqual([
+  it('shows the ZEMT rows, lists and modes as soon as the first record arrives', async () => {
+    const wrapper = await home({ series: 'ZEMT' })
+    await showTab(wrapper, '供暖')
+    expect(rowTitles(wrapper)).toEqual([
       '冬夏季模式',
       '供暖模式',
       '供暖模式设置',
@@ -130,7 +127,16 @@ describe('HomeView shows the device', () => {
       '快速暖房',
       '供暖预约',
     ])
-    expect(again.find('.home__header').text()).toBe('40℃设置温度')
+    expect(cellTitled(wrapper, '供暖预约').find('.van-cell__value').text()).toBe('未开启')
+    expect(wrapper.find('.home__header').text()).toBe('40℃设置温度')
+
+    await cellTitled(wrapper, '供暖模式设置').trigger('click')
+    const heating = wrapper.findAll('.home__temp-picker .van-picker-column__item')
+    expect(heating.map((item) => item.text()).slice(0, 1)).toEqual(['45'])
+    expect(heating.map((item) => item.text()).slice(-5)).toEqual(['65', '70', '75', '80', '85'])
+    await cellTitled(wrapper, '供暖模式').trigger('click')
+    const modes = wrapper.findAll('.home__mode-picker .van-picker-column__item')
+    expect(modes.map((item) => item.text())).toEqual(['普通', '外出'])
   })
 })
 
@@ -243,11 +249,33 @@ describe('HomeView and the app', () => {
     expect(MORE_ENTRIES.split(',').map((flag) => flag.trim())).toEqual(Array(8).fill('true'))
   })
 
-  it('ignores forwarded device changes', async () => {
-    const wrapper = await home({ slots: { 26: 1 } })
-    bridge.deliver({ name: 'DEVICE_CHANGED_b1', data: { deviceId: 'b1', status: [0, 1] } })
+  it('follows a forwarded status change: power picture and the next power command', async () => {
+    const wrapper = await home({ slots: { 1: 1 } })
+    const status = initMessage({ slots: { 1: 0 } }).deviceInfo.Status
+    bridge.deliver({
+      name: 'DEVICE_CHANGED_b1',
+      data: { deviceId: 'b1', isStatusChanged: true, status, online: null },
+    })
     await flushPromises()
-    expect(cellTitled(wrapper, '冬夏季模式').find('.van-cell__value').text()).toBe('冬季')
+    expect(wrapper.find('.home__power-button').attributes('src')).toBe(powerOffPicture)
+    await wrapper.find('.home__power-button').trigger('click')
+    expect(sent()).toEqual([[4, [0, 1]]])
+  })
+
+  it('shows the offline mask and alert for a forwarded offline change, and clears it', async () => {
+    const wrapper = await home()
+    const online = (value: boolean) =>
+      bridge.deliver({
+        name: 'DEVICE_CHANGED_b1',
+        data: { deviceId: 'b1', isOnlineChanged: true, status: null, online: value },
+      })
+    online(false)
+    await flushPromises()
+    expect(wrapper.find('.home__offline').exists()).toBe(true)
+    expect(showDialog).toHaveBeenCalledOnce()
+    online(true)
+    await flushPromises()
+    expect(wrapper.find('.home__offline').exists()).toBe(false)
   })
 
   it('takes the stored appointment caches of the device at mount', async () => {

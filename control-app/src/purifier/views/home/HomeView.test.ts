@@ -11,7 +11,6 @@ import {
 } from '../../../../test/purifier'
 import powerOffPicture from '../../../assets/power-off.svg'
 import powerOnPicture from '../../../assets/power-on.svg'
-import { RECORD_BUILD, type PurifierBuild } from '../../build'
 import HomeView from './HomeView.vue'
 
 vi.mock('vant', async (importOriginal) => ({
@@ -32,8 +31,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function home(build?: PurifierBuild) {
-  const page = await purifierAt('/', build)
+async function home() {
+  const page = await purifierAt('/')
   return { page, wrapper: mountPurifier(HomeView, page) }
 }
 
@@ -73,21 +72,26 @@ describe('HomeView shows the device', () => {
     expect(powerShown(wrapper)).toBe('off')
   })
 
-  it('follows every record and ignores forwarded device changes', async () => {
+  it('follows every record and each forwarded change of the device', async () => {
     const { wrapper } = await home()
     await deliver(FLUSHING)
     await deliver([0, 0, 119, 40, 0, 990, 0])
     expect(readings(wrapper)).toEqual(['冲洗完成', '40', '预计剩余寿命119天', '990L'])
 
-    bridge.deliver({ name: 'DEVICE_CHANGED_p1', data: { status: FLUSHING, isStatusChanged: true } })
+    bridge.deliver({
+      name: 'DEVICE_CHANGED_p1',
+      data: { deviceId: 'p1', isStatusChanged: true, status: FLUSHING, online: null },
+    })
     await flushPromises()
-    expect(reading(wrapper, '净水TDS')).toBe('40')
-  })
+    expect(reading(wrapper, '净水TDS')).toBe('35')
+    expect(powerShown(wrapper)).toBe('on')
 
-  it('never takes the record in the record build', async () => {
-    const { wrapper } = await home(RECORD_BUILD)
-    expect(bridge.kalo.onRecvMessage).not.toHaveBeenCalled()
-    expect(readings(wrapper)).toEqual(['冲洗完成', '0', '预计剩余寿命0天', '0L'])
+    bridge.deliver({
+      name: 'DEVICE_CHANGED_p1',
+      data: { deviceId: 'p1', isOnlineChanged: true, status: null, online: false },
+    })
+    await flushPromises()
+    expect(wrapper.find('.purifier-home__offline').exists()).toBe(true)
   })
 })
 
@@ -108,21 +112,6 @@ describe('HomeView commands', () => {
     await deliver()
     await wrapper.find('.purifier-home__refresh').trigger('click')
     expect(bridge.kalo.opt.mock.calls).toEqual([[4, [1, 1]]])
-  })
-
-  it('sends a whole control record in the record build', async () => {
-    vi.useFakeTimers({ now: 1_700_000_123_456, toFake: ['Date'] })
-    const { wrapper } = await home(RECORD_BUILD)
-    await wrapper.find('.purifier-home__power').trigger('click')
-    expect(bridge.kalo.opt).toHaveBeenCalledWith(4, {
-      Id: '',
-      Model: undefined,
-      Series: undefined,
-      Mode: '1',
-      Timestamp: '1700000123',
-      MsgId: '0',
-      Status: [0, 1],
-    })
   })
 
   it('posts "quit" from the back arrow and opens the options from the ellipsis', async () => {
