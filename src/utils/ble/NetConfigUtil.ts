@@ -24,7 +24,6 @@ import {
   DISCOVERY_REPEAT,
   DISCOVERY_TEXT,
   logHexText,
-  maskClearTail,
   CREDENTIAL_FRAGMENT,
   matchesUuid,
   nameMatchesPrefix,
@@ -90,8 +89,13 @@ export const DEFAULT_TIMEOUT_MS = 60000
 
 export type BluetoothAdapterState = 'unknown' | 'available' | 'unavailable'
 
+/** How far a run got with the appliance: connected, credentials acknowledged, answered on the network. */
+export type NetConfigReach = 'none' | 'connected' | 'acknowledged' | 'answered'
+
 export interface NetConfigResult {
   success: boolean
+  /** The furthest point the run reached before it ended. */
+  reached: NetConfigReach
 }
 
 export interface NetConfigStartOptions {
@@ -139,6 +143,16 @@ export interface NetConfigUtilOptions {
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
   /** The 16-character key shared with the appliance firmware (a setting). */
   cipherKey: string
+}
+
+const REACH_ORDER: readonly NetConfigReach[] = ['none', 'connected', 'acknowledged', 'answered']
+
+/** A fragment's header as logged: number k, count c and payload length p, never its bytes. */
+export function fragmentHeaderText(fragment: CredentialFragment): string {
+  const k = fragment[CREDENTIAL_FRAGMENT.numberOffset]
+  const c = fragment[CREDENTIAL_FRAGMENT.countOffset]
+  const p = fragment[CREDENTIAL_FRAGMENT.lengthOffset]
+  return `k=${k} c=${c} p=${p}`
 }
 
 /** Whether moving from `from` to `to` goes back in the order of steps; unknown values count 0. */
@@ -203,8 +217,6 @@ export class NetConfigUtil {
   private _foundWriteId: string | null = null
   private _foundNotifyId: string | null = null
   private _packets: CredentialFragment[] = []
-  /** Length of the current credential packet, for masking its clear tail in logs. */
-  private _packetLength = 0
   private _packetIndex = 0
   private _udp: UdpSocket | undefined = undefined
   private _udpInitialized = false
@@ -212,6 +224,9 @@ export class NetConfigUtil {
   private _ip = UDP_ANY_ADDRESS
   private _bluetoothListenersActive = false
   private _bluetoothAdapterState: BluetoothAdapterState = 'unknown'
+  private _reached: NetConfigReach = 'none'
+  /** Whether the cloud took this run's bind information; undefined while it is under way. */
+  private _bindInfoAccepted: boolean | undefined = undefined
 
   /** Counts runs; a continuation of a run that has since ended is dropped. */
   private _run = 0
@@ -319,6 +334,16 @@ export class NetConfigUtil {
     return this._bluetoothAdapterState
   }
 
+  /** How far the current or last run got with the appliance. */
+  get reached(): NetConfigReach {
+    return this._reached
+  }
+
+  /** Whether the cloud took the last run's bind information; undefined while it is under way. */
+  get bindInfoAccepted(): boolean | undefined {
+    return this._bindInfoAccepted
+  }
+
   /**
    * Begins a run. Resolves once the adapter has opened and discovery has begun (or failed to);
    * never rejects. A call while a run is under way only resets `stepNew`.
@@ -332,15 +357,25 @@ export class NetConfigUtil {
     }
     let run: number
     try {
-      if (!this._udpInitialized) this.safeInitializeUDP()
+      this._resultCallback = options.resultCallback
+      this._reached = 'none'
+      this._bindInfoAccepted = undefined
+      const packets = this._packetsOf(options.ssid, options.pwd)
+      if (packets === undefined) {
+        // Credentials that do not fit the packet end the run before anything goes out.
+        this._resultCallback?.({ success: false, reached: this._reached })
+        return
+      }
+      run = ++this._run
+      // On iOS the broadcast address follows the network the phone is on now.
+      if (!this._udpInitialized || this._isIos()) this.safeInitializeUDP()
       this._updateStepNew(STEP_SCAN)
       this._postBindInfo(options)
-      this._resultCallback = options.resultCallback
       this._timeout = options.timeout
       this._prefix = options.prefix
       this._scanStarted = false
       this._connDeviceId = null
-      this._packets = this._packetsOf(options.ssid, options.pwd)
+      this._packets = packets
       this._packetIndex = 0
       this._clock.clearInterval(this._task)
       this._task = this._clock.setInterval(() => {
@@ -351,7 +386,6 @@ export class NetConfigUtil {
         }
       }, TASK_INTERVAL_MS)
       this._startTime = this._clock.now()
-      run = ++this._run
       this._updateStep(STEP_SCAN)
     } catch (error) {
       this._logger.error(TAG, '开始配网异常', error)
@@ -400,7 +434,7 @@ export class NetConfigUtil {
       this._task = undefined
       this._logger.info(TAG, 'configEnd---success=', success)
       this._updateStep(STEP_END)
-      this._resultCallback?.({ success })
+      this._resultCallback?.({ success, reached: this._reached })
     } catch (error) {
       this._logger.error(TAG, '配网结束异常', error)
     }
@@ -411,10 +445,11 @@ export class NetConfigUtil {
   buildSendPacket(ssid: string, pwd: string): CredentialFragment[] {
     this._logger.info(TAG, 'wifi+password==buildSendPacket：ssid=', ssid, 'pwd=', MASK)
     const { enciphered, fragments } = sealCredentials(ssid, pwd, this._cipherKey)
-    this._packetLength = enciphered.length
-    this.logHex('packet enc data', maskClearTail(enciphered, enciphered.length), enciphered.length)
+    // One fixed key and no IV: the enciphered bytes are the password in another form, so
+    // only lengths and fragment headers are logged.
+    this._logger.info(TAG, 'packet enc data', `length=${enciphered.length}`)
     fragments.forEach((fragment, i) =>
-      this.logHex(`packet part ${i + 1}`, this._fragmentForLog(fragment), fragment.length),
+      this._logger.info(TAG, `packet part ${i + 1}`, fragmentHeaderText(fragment)),
     )
     return fragments
   }
@@ -431,7 +466,7 @@ export class NetConfigUtil {
     try {
       const socket = this._udpPlugin.createSocket()
       this._udp = socket
-      const ios = this._runtime.getSystemInfo().platform === 'ios'
+      const ios = this._isIos()
       let broadcast: string | undefined
       if (ios) {
         try {
@@ -547,19 +582,30 @@ export class NetConfigUtil {
   /** The bind information goes out alongside the run; its outcome does not matter to it. */
   private _postBindInfo(options: NetConfigStartOptions): void {
     const ssidBase64 = this._base64.encode(utf8Encode(options.ssid))
-    this._bindInfo
-      .bindRequest(options.firmwareId ?? '', options.pid ?? '', ssidBase64)
-      .catch((error: unknown) => this._logger.error(TAG, 'bindRequest err', error))
+    const run = this._run
+    this._bindInfo.bindRequest(options.firmwareId ?? '', options.pid ?? '', ssidBase64).then(
+      (accepted) => {
+        if (run === this._run) this._bindInfoAccepted = accepted
+      },
+      (error: unknown) => {
+        this._logger.error(TAG, 'bindRequest err', error)
+        if (run === this._run) this._bindInfoAccepted = false
+      },
+    )
   }
 
-  /** Credentials too long for the packet give no fragments; such a run ends at its time-out. */
-  private _packetsOf(ssid: string, pwd: string): CredentialFragment[] {
+  /** Undefined for credentials too long for the packet (the error names byte counts only). */
+  private _packetsOf(ssid: string, pwd: string): CredentialFragment[] | undefined {
     try {
       return this.buildSendPacket(ssid, pwd)
     } catch (error) {
       this._logger.error(TAG, '开始配网异常', errorMessage(error))
-      return []
+      return undefined
     }
+  }
+
+  private _isIos(): boolean {
+    return this._runtime.getSystemInfo().platform === 'ios'
   }
 
   private _taskRun(): void {
@@ -602,21 +648,13 @@ export class NetConfigUtil {
     }
   }
 
-  /** A fragment as logged: its header, and its share of the packet with the clear tail masked. */
-  private _fragmentForLog(fragment: CredentialFragment): number[] {
-    const { headerSize, payloadSize } = CREDENTIAL_FRAGMENT
-    const offset = ((fragment[0] ?? 1) - 1) * payloadSize
-    const header = Array.from(fragment.subarray(0, headerSize))
-    return [...header, ...maskClearTail(fragment.subarray(headerSize), this._packetLength, offset)]
-  }
-
   /** One fragment per tick; the index moves on only when the write has completed. */
   private _writeFragment(): void {
     const count = this._packets.length
     if (count === 0) return
     const index = this._packetIndex % count
     const fragment = this._packets[index]!
-    this.logHex(`send packet ${index + 1}`, this._fragmentForLog(fragment), fragment.length)
+    this._logger.info(TAG, `send packet ${index + 1}`, fragmentHeaderText(fragment))
     const run = this._run
     const failed = (error: unknown) => {
       // A late failure after "config_ack" must not drag the run back from "udp".
@@ -653,7 +691,14 @@ export class NetConfigUtil {
   }
 
   private _onUdpMessage(socket: UdpSocket, base64Data: string): void {
-    if (socket !== this._udp || this._step !== STEP_UDP) return
+    if (socket !== this._udp) return
+    // An answer to the burst comes in "end": it changes nothing but tells the page the
+    // appliance made it onto the network.
+    if (this._step === STEP_END && this._reached === 'acknowledged') {
+      this._reach('answered')
+      return
+    }
+    if (this._step !== STEP_UDP) return
     let text: string
     try {
       text = utf8Decode(this._base64.decode(base64Data))
@@ -663,6 +708,7 @@ export class NetConfigUtil {
     }
     this._logger.info(TAG, 'udpRecv ', text)
     this._logger.info(TAG, '配网成功')
+    this._reach('answered')
     this.configEnd(true)
   }
 
@@ -812,6 +858,7 @@ export class NetConfigUtil {
       }
       if (run !== this._run || seq !== this._scanSeq || this._step !== STEP_SCAN) return
       this._logger.info(TAG, '连接成功, 开始发现服务')
+      this._reach('connected')
       this._advanceStepNew(STEP_CONNECT)
       this._connDeviceId = device.deviceId
       await this._findService(SERVICE_QUERY_TRIES)
@@ -936,6 +983,7 @@ export class NetConfigUtil {
       const text = utf8Decode(new Uint8Array(change.value))
       this._logger.info(TAG, 'recv=', text)
       if (text !== CONFIG_SUCCESS) return
+      this._reach('acknowledged')
       this._advanceStepNew(STEP_SERVER)
       const run = this._run
       try {
@@ -998,6 +1046,10 @@ export class NetConfigUtil {
     } catch (error) {
       this._logger.error(TAG, '关闭连接异常', error)
     }
+  }
+
+  private _reach(point: NetConfigReach): void {
+    if (REACH_ORDER.indexOf(point) > REACH_ORDER.indexOf(this._reached)) this._reached = point
   }
 
   private _updateStep(value: NetConfigStep): void {
