@@ -19,6 +19,7 @@ import type { UserInfoRequest } from '../request'
 import type { WeatherRequest } from '../request/WeatherRequest'
 import { keys, type StoreManager } from '../store'
 import type { UiUtil } from '../UiUtil'
+import { parseShareCode, scanAction, scanMarkers } from './scanActions'
 
 const TAG = 'ScanUtil'
 
@@ -35,12 +36,6 @@ export const SCAN_TEXTS = {
 
 /** The guide page that a scanned product code opens. */
 export const EXPLAIN_ROUTE = '/pages/explain/explain'
-
-/** A marker counts only from this position of the handed-over text on (0 is the opening quote). */
-const MARKER_FROM = 7
-
-/** The share code's time: year-month-day hour:minute:second, local. */
-const SHARE_TIME = /^(\d+)-(\d+)-(\d+) (\d+):(\d+):(\d+)$/
 
 /** The cloud answers 406 for a device that is bound already. */
 const ALREADY_BOUND = 406
@@ -120,48 +115,37 @@ export class ScanUtil {
 
   /** Routes one scanned text (the JSON text of what the scanner read). */
   async scanHandle(text: string): Promise<void> {
-    const infoAt = text.indexOf('info=')
-    const queryAt = text.indexOf('?')
-    const productAt = text.indexOf('/p/')
-    const upperImeiAt = text.indexOf('IMEI')
-    const imeiAt = upperImeiAt >= 0 ? upperImeiAt : text.indexOf('imei')
-    const adminAt = text.indexOf('/admin/')
-    const helpAt = this._deps.partnerHelpUrl === '' ? -1 : text.indexOf(this._deps.partnerHelpUrl)
+    const action = scanAction(text, {
+      partnerHelpUrl: this._deps.partnerHelpUrl,
+      otherMakerPid: this._otherMakerPid(),
+    })
+    const { infoAt, queryAt, productAt, imeiAt } = scanMarkers(text)
     this._deps.logger.info(TAG, `info=${infoAt} ?=${queryAt} /p/=${productAt} IMEI=${imeiAt}`)
-
-    if (infoAt >= MARKER_FROM) return this.addShareDeviceHandle(text)
-    if (queryAt >= MARKER_FROM && imeiAt < 0) {
-      let code = text.slice(queryAt + 1).toUpperCase()
-      if (text.endsWith('=')) code = code.slice(0, -1)
-      return this.getProNetwork(withoutQuotes(code))
+    switch (action.kind) {
+      case 'share':
+        return this.addShareDeviceHandle(action.text)
+      case 'product':
+        return this.getProNetwork(action.model)
+      case 'master':
+        if (action.from === 'imei') this._deps.logger.info(TAG, 'imei=', action.networkId)
+        return this.scanToAddMaster(action.networkId)
+      case 'help':
+        return this._openHelpSite()
+      case 'admin':
+        return this._adminLogin(action.admintoken)
+      case 'unknown':
+        this._deps.dialogs.showToast({ title: SCAN_TEXTS.scanFailed, icon: 'none' })
     }
-    if (productAt >= MARKER_FROM) {
-      return this.getProNetwork(withoutQuotes(text.slice(productAt + 3).toUpperCase()))
-    }
-    if (imeiAt >= 0) {
-      const digits = imeiPart(text).replace(/\D/g, '')
-      this._deps.logger.info(TAG, 'imei=', digits)
-      return this.scanToAddMaster(digits)
-    }
-    // Whatever else carries one of these digit pairs is taken for another maker's device code.
-    if (text.includes('67') || text.includes('64')) {
-      return this.scanToAddMaster(withoutQuotes(`THIRD#${this._otherMakerPid()}#AGL${text}`))
-    }
-    if (helpAt >= 0) return this._openHelpSite()
-    if (adminAt >= MARKER_FROM) return this._adminLogin(withoutQuotes(text.slice(adminAt + 7)))
-    this._deps.dialogs.showToast({ title: SCAN_TEXTS.scanFailed, icon: 'none' })
   }
 
   /** A share code: "info=" Master.DeviceId.Sign.Time, valid up to and including Time. */
   async addShareDeviceHandle(text: string): Promise<void> {
-    const at = text.indexOf('info')
-    const parts = at < 0 ? [] : text.slice(at + 5).split('.')
-    const [, deviceId, sign, time] = parts
-    const expiresAt = time === undefined ? undefined : localTime(time)
-    if (deviceId === undefined || sign === undefined || expiresAt === undefined) {
+    const code = parseShareCode(text)
+    if (code === undefined) {
       this._deps.uiUtil.message(SCAN_TEXTS.shareFailed)
       return
     }
+    const { deviceId, sign, expiresAt } = code
     // Compared in whole seconds: the code's own second still counts as valid.
     if (Math.floor(this._deps.clock.now() / 1000) * 1000 > expiresAt) {
       await this._notice(SCAN_TEXTS.expired)
@@ -203,9 +187,7 @@ export class ScanUtil {
     try {
       const reply = await this._deps.cloudManager.scanToAddMaster({ ...login, networkId })
       this._deps.logger.info(TAG, '通过IMEI码添加管理员:', reply)
-      const upload = await this._deps.weatherRequest.updateLocation(networkId)
-      if (upload !== null) this._deps.logger.info(TAG, '上传地址成功:', upload)
-      else this._deps.logger.error(TAG, '上传地址失败:', upload)
+      await this._uploadPosition(networkId)
       await this._deps.deviceManager.getDeviceListApi(login)
       this._deps.uiUtil.message(SCAN_TEXTS.added)
     } catch (error) {
@@ -213,6 +195,17 @@ export class ScanUtil {
       this._deps.uiUtil.message(
         codeOf(error) === ALREADY_BOUND ? SCAN_TEXTS.alreadyBound : SCAN_TEXTS.shareFailed,
       )
+    }
+  }
+
+  /** The cloud has the device already: its position is a bonus, so a failure is only logged. */
+  private async _uploadPosition(networkId: string): Promise<void> {
+    try {
+      const upload = await this._deps.weatherRequest.updateLocation(networkId)
+      if (upload !== null) this._deps.logger.info(TAG, '上传地址成功:', upload)
+      else this._deps.logger.error(TAG, '上传地址失败:', upload)
+    } catch (error) {
+      this._deps.logger.error(TAG, '上传地址失败:', error)
     }
   }
 
@@ -332,34 +325,6 @@ export class ScanUtil {
       this._deps.logger.error(TAG, 'notice fail:', error)
     }
   }
-}
-
-function withoutQuotes(text: string): string {
-  return text.replaceAll('"', '')
-}
-
-/** The IMEI code's part between the first "?" and the next one (or the end); the whole text without one. */
-function imeiPart(text: string): string {
-  const start = text.indexOf('?')
-  if (start < 0) return text
-  const end = text.indexOf('?', start + 1)
-  return text.slice(start + 1, end < 0 ? undefined : end)
-}
-
-/** The share code's local time in ms; undefined for any other form. */
-function localTime(text: string): number | undefined {
-  const match = SHARE_TIME.exec(text)
-  if (match === null) return undefined
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ]
-  const time = new Date(year, month - 1, day, hour, minute, second).getTime()
-  return Number.isNaN(time) ? undefined : time
 }
 
 /** The `code` of an `AppError`, read as a number whether it came as one or as text. */
