@@ -15,6 +15,7 @@ import { MASK } from '../log/mask'
 import type { BindInfoRequest } from '../request/BindInfoRequest'
 import type { Base64Util } from './Base64Util'
 import type { BleUtil } from './BleUtil'
+import { RunToken } from './RunToken'
 import {
   advertisedName,
   CHAR_NOTIFY_UUID,
@@ -228,10 +229,8 @@ export class NetConfigUtil {
   /** Whether the cloud took this run's bind information; undefined while it is under way. */
   private _bindInfoAccepted: boolean | undefined = undefined
 
-  /** Counts runs; a continuation of a run that has since ended is dropped. */
-  private _run = 0
-  /** Counts returns to scanning; a connection or service retry of an abandoned device is dropped. */
-  private _scanSeq = 0
+  /** The current run; a continuation of a run that has since ended is dropped. */
+  private _run: RunToken = RunToken.ended()
   /** A device was chosen since the engine last began scanning. */
   private _deviceChosen = false
   /** The 2000 ms discovery retries and the 300 ms service retries, cleared by `stop`. */
@@ -355,7 +354,7 @@ export class NetConfigUtil {
       this._logger.info(TAG, '已经开始配网, step=', this._step)
       return
     }
-    let run: number
+    let run: RunToken
     try {
       this._resultCallback = options.resultCallback
       this._reached = 'none'
@@ -366,7 +365,10 @@ export class NetConfigUtil {
         this._resultCallback?.({ success: false, reached: this._reached })
         return
       }
-      run = ++this._run
+      this._run.end()
+      run = this._run = new RunToken()
+      // Reports before discovery has begun belong to no scan: the first scan drops them.
+      run.next()
       // On iOS the broadcast address follows the network the phone is on now.
       if (!this._udpInitialized || this._isIos()) this.safeInitializeUDP()
       this._updateStepNew(STEP_SCAN)
@@ -398,14 +400,14 @@ export class NetConfigUtil {
       this._logger.error(TAG, 'openBluetoothAdapter fail!', error)
       return
     }
-    if (run === this._run) await this._scan()
+    if (run.alive()) await this._scan()
   }
 
   /** Ends a run at once without a result; nothing happens when no run is going on. */
   stop(): void {
     if (this._step === STEP_NONE) return
     try {
-      this._run++
+      this._run.end()
       this._stopScan()
       void this._closeConn()
       this._clock.clearInterval(this._task)
@@ -535,7 +537,7 @@ export class NetConfigUtil {
 
   /** Ends any run and the socket without touching the adapter, so tests start clean. */
   dispose(): void {
-    this._run++
+    this._run.end()
     this._clock.clearInterval(this._task)
     this._task = undefined
     this._clock.clearInterval(this._getBluetoothInterval)
@@ -585,11 +587,11 @@ export class NetConfigUtil {
     const run = this._run
     this._bindInfo.bindRequest(options.firmwareId ?? '', options.pid ?? '', ssidBase64).then(
       (accepted) => {
-        if (run === this._run) this._bindInfoAccepted = accepted
+        if (run.alive()) this._bindInfoAccepted = accepted
       },
       (error: unknown) => {
         this._logger.error(TAG, 'bindRequest err', error)
-        if (run === this._run) this._bindInfoAccepted = false
+        if (run.alive()) this._bindInfoAccepted = false
       },
     )
   }
@@ -658,7 +660,7 @@ export class NetConfigUtil {
     const run = this._run
     const failed = (error: unknown) => {
       // A late failure after "config_ack" must not drag the run back from "udp".
-      if (run !== this._run || this._step !== STEP_SEND_PACKET) return
+      if (!run.alive() || this._step !== STEP_SEND_PACKET) return
       this._logger.error(TAG, '发送失败, 重新扫描', error)
       void this._scan()
     }
@@ -670,7 +672,7 @@ export class NetConfigUtil {
       return
     }
     this._ble.writeBLECharacteristicValue(deviceId, serviceId, writeId, fragment).then(() => {
-      if (run === this._run) this._packetIndex++
+      if (run.alive()) this._packetIndex++
     }, failed)
   }
 
@@ -724,14 +726,14 @@ export class NetConfigUtil {
   }
 
   /** Back to scanning, unless the run it was called for has ended meanwhile. */
-  private _rescan(run: number): void {
-    if (run === this._run) void this._scan()
+  private _rescan(run: RunToken): void {
+    if (run.alive()) void this._scan()
   }
 
   private async _scan(): Promise<void> {
     try {
       const run = this._run
-      const seq = ++this._scanSeq
+      const seq = run.next()
       const stopping = this._scanStarted ? this._ble.stopBluetoothDevicesDiscovery() : undefined
       this._scanStarted = false
       void this._closeConn()
@@ -747,14 +749,14 @@ export class NetConfigUtil {
           this._logger.warn(TAG, '停止当前扫描失败', error)
         }
       }
-      if (run !== this._run || seq !== this._scanSeq) return
+      if (!seq.alive()) return
       try {
         await this._ble.startBluetoothDevicesDiscovery(false)
       } catch (error) {
-        if (run === this._run && seq === this._scanSeq) this._onScanFailed(run, error)
+        if (seq.alive()) this._onScanFailed(run, error)
         return
       }
-      if (run !== this._run || seq !== this._scanSeq) return
+      if (!seq.alive()) return
       this._scanStarted = true
       this._scanRetryCount = 0
       // A report may come before the start is confirmed; its device is then already chosen.
@@ -772,7 +774,7 @@ export class NetConfigUtil {
     }
   }
 
-  private _onScanFailed(run: number, error: unknown): void {
+  private _onScanFailed(run: RunToken, error: unknown): void {
     this._logger.error(TAG, 'startOrStopBluetoothDevicesDiscovery fail!!!', error)
     this._scanRetryCount++
     if (this._scanRetryCount < this.maxScanRetries) {
@@ -783,7 +785,7 @@ export class NetConfigUtil {
         '次重试机会剩余',
       )
       this._later(() => {
-        if (run === this._run && this._step === STEP_SCAN) void this._scan()
+        if (run.alive() && this._step === STEP_SCAN) void this._scan()
       }, SCAN_RETRY_DELAY_MS)
       return
     }
@@ -793,30 +795,30 @@ export class NetConfigUtil {
   }
 
   /** Closes and reopens the adapter, then scans with a fresh count of discovery starts. */
-  private async _bluetoothReconnect(run: number): Promise<void> {
+  private async _bluetoothReconnect(run: RunToken): Promise<void> {
     try {
       await this._ble.closeBluetoothAdapter()
     } catch (error) {
       this._logger.error(TAG, 'closeBluetoothAdapter fail!', error)
     }
-    if (run !== this._run) return
+    if (!run.alive()) return
     try {
       await this._ble.openBluetoothAdapter()
     } catch (error) {
       this._logger.error(TAG, 'openBluetoothAdapter fail!', error)
       return
     }
-    if (run === this._run && this._step === STEP_SCAN) await this._scan()
+    if (run.alive() && this._step === STEP_SCAN) await this._scan()
   }
 
-  private async _pollDevices(run: number): Promise<void> {
+  private async _pollDevices(run: RunToken): Promise<void> {
     let found: BleDeviceFound | undefined
     try {
       found = await this._ble.getBluetoothDevices()
     } catch {
       return
     }
-    if (run !== this._run || !Array.isArray(found?.devices)) return
+    if (!run.alive() || !Array.isArray(found?.devices)) return
     for (const device of found.devices) void this._onDeviceFound(device)
   }
 
@@ -845,18 +847,18 @@ export class NetConfigUtil {
       if (!nameMatchesPrefix(name, this._prefix)) return
       this._deviceChosen = true
       const run = this._run
-      const seq = this._scanSeq
+      const seq = run.current
       this._logger.info(TAG, '发现蓝牙设备, name=', name, 'RSSI=', device.RSSI)
       this._stopScan()
       try {
         await this._ble.createBLEConnection(device.deviceId)
       } catch (error) {
-        if (run !== this._run || seq !== this._scanSeq) return
+        if (!seq.alive()) return
         this._logger.error(TAG, '连接失败, 重新开始扫描', error)
         void this._scan()
         return
       }
-      if (run !== this._run || seq !== this._scanSeq || this._step !== STEP_SCAN) return
+      if (!seq.alive() || this._step !== STEP_SCAN) return
       this._logger.info(TAG, '连接成功, 开始发现服务')
       this._reach('connected')
       this._advanceStepNew(STEP_CONNECT)
@@ -875,26 +877,26 @@ export class NetConfigUtil {
         void this._scan()
         return
       }
-      const seq = this._scanSeq
+      const seq = run.current
       const deviceId = this._connDeviceId
       if (deviceId === null) throw new Error('no connected device')
       let services: { uuid: string }[]
       try {
         services = (await this._ble.getBLEDeviceServices(deviceId))?.services ?? []
       } catch (error) {
-        if (run !== this._run) return
+        if (!run.alive()) return
         this._logger.error(TAG, '发现服务失败, 重新开始扫描', error)
         void this._scan()
         return
       }
-      if (run !== this._run) return
+      if (!run.alive()) return
       if (services.length > 0) {
         await this._onServicesFound(run, deviceId, services)
         return
       }
       this._logger.info(TAG, '发现服务为空, 重新发现, n=', n)
       this._later(() => {
-        const same = run === this._run && seq === this._scanSeq
+        const same = seq.alive()
         if (same && this._step === STEP_SCAN && this._connDeviceId !== null)
           void this._findService(n - 1)
       }, SERVICE_RETRY_DELAY_MS)
@@ -905,7 +907,7 @@ export class NetConfigUtil {
   }
 
   private async _onServicesFound(
-    run: number,
+    run: RunToken,
     deviceId: string,
     services: { uuid: string }[],
   ): Promise<void> {
@@ -922,12 +924,12 @@ export class NetConfigUtil {
         const result = await this._ble.getBLEDeviceCharacteristics(deviceId, service.uuid)
         characteristics = result?.characteristics ?? []
       } catch (error) {
-        if (run !== this._run) return
+        if (!run.alive()) return
         this._logger.error(TAG, '发现特征值失败, 重新开始扫描', error)
         void this._scan()
         return
       }
-      if (run !== this._run) return
+      if (!run.alive()) return
       await this._onCharacteristicsFound(run, deviceId, service.uuid, characteristics)
     } catch (error) {
       this._logger.error(TAG, '发现服务异常', error)
@@ -936,7 +938,7 @@ export class NetConfigUtil {
   }
 
   private async _onCharacteristicsFound(
-    run: number,
+    run: RunToken,
     deviceId: string,
     serviceId: string,
     characteristics: { uuid: string }[],
@@ -951,12 +953,12 @@ export class NetConfigUtil {
           try {
             await this._ble.notifyBLECharacteristicValueChange(deviceId, serviceId, uuid)
           } catch (error) {
-            if (run !== this._run) return
+            if (!run.alive()) return
             this._logger.error(TAG, '开启通知失败, 重新扫描', error)
             void this._scan()
             return
           }
-          if (run !== this._run) return
+          if (!run.alive()) return
         }
         if (writeId === null && matchesUuid(uuid, CHAR_WRITE_UUID)) {
           writeId = uuid
@@ -1000,13 +1002,13 @@ export class NetConfigUtil {
         )
       } catch (error) {
         // A second answer's failed write must not drag a run that already went on back.
-        if (run !== this._run || this._ackDone()) return
+        if (!run.alive() || this._ackDone()) return
         this._logger.error(TAG, '发送失败, send-fail', error)
         void this._scan()
         return
       }
       // The appliance may drop Bluetooth right after the answer; the run goes on regardless.
-      if (run !== this._run) return
+      if (!run.alive()) return
       this._logger.info(TAG, '发送成功, send-udp')
       this._updateStep(STEP_UDP)
     } catch (error) {
