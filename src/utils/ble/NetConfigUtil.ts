@@ -8,13 +8,13 @@ import type {
   TimerHandle,
   UdpAddress,
   UdpPlugin,
-  UdpSocket,
 } from '../../platform'
 import type { Logger } from '../log'
 import { MASK } from '../log/mask'
 import type { BindInfoRequest } from '../request/BindInfoRequest'
 import type { Base64Util } from './Base64Util'
 import type { BleUtil } from './BleUtil'
+import { UdpDiscovery } from './UdpDiscovery'
 import { RunToken } from './RunToken'
 import {
   advertisedName,
@@ -22,18 +22,12 @@ import {
   CHAR_WRITE_UUID,
   CONFIG_ACK,
   CONFIG_SUCCESS,
-  DISCOVERY_REPEAT,
-  DISCOVERY_TEXT,
   logHexText,
   CREDENTIAL_FRAGMENT,
   matchesUuid,
   nameMatchesPrefix,
   sealCredentials,
   SERVICE_UUID,
-  UDP_ANY_ADDRESS,
-  UDP_BROADCAST_ADDRESS,
-  UDP_PORT,
-  udpEndpoints,
   utf8Decode,
   utf8Encode,
   type CredentialFragment,
@@ -194,7 +188,6 @@ export class NetConfigUtil {
   readonly maxScanRetries = MAX_SCAN_RETRIES
 
   private readonly _clock: Clock
-  private readonly _udpPlugin: UdpPlugin
   private readonly _runtime: Pick<AppRuntime, 'getSystemInfo'>
   private readonly _ble: NetConfigBle
   private readonly _bindInfo: Pick<BindInfoRequest, 'bindRequest'>
@@ -219,10 +212,7 @@ export class NetConfigUtil {
   private _foundNotifyId: string | null = null
   private _packets: CredentialFragment[] = []
   private _packetIndex = 0
-  private _udp: UdpSocket | undefined = undefined
-  private _udpInitialized = false
-  private _address: UdpAddress = { ip: UDP_BROADCAST_ADDRESS, port: UDP_PORT }
-  private _ip = UDP_ANY_ADDRESS
+  private readonly _discovery: UdpDiscovery
   private _bluetoothListenersActive = false
   private _bluetoothAdapterState: BluetoothAdapterState = 'unknown'
   private _reached: NetConfigReach = 'none'
@@ -241,7 +231,13 @@ export class NetConfigUtil {
   /** Opens the UDP socket and registers the three Bluetooth LE listeners. */
   constructor(options: NetConfigUtilOptions) {
     this._clock = options.clock
-    this._udpPlugin = options.udp
+    this._discovery = new UdpDiscovery({
+      udp: options.udp,
+      isIos: () => this._isIos(),
+      base64: options.base64,
+      logger: options.logger,
+      onDatagram: (base64Data) => this._onUdpMessage(base64Data),
+    })
     this._runtime = options.runtime
     this._ble = options.bleUtil
     this._bindInfo = options.bindInfo
@@ -312,17 +308,17 @@ export class NetConfigUtil {
   }
 
   get udpInitialized(): boolean {
-    return this._udpInitialized
+    return this._discovery.initialized
   }
 
   /** Target of the discovery burst. */
   get address(): UdpAddress {
-    return { ...this._address }
+    return this._discovery.address
   }
 
   /** Bind address of the UDP socket. */
   get ip(): string {
-    return this._ip
+    return this._discovery.ip
   }
 
   get bluetoothListenersActive(): boolean {
@@ -370,7 +366,7 @@ export class NetConfigUtil {
       // Reports before discovery has begun belong to no scan: the first scan drops them.
       run.next()
       // On iOS the broadcast address follows the network the phone is on now.
-      if (!this._udpInitialized || this._isIos()) this.safeInitializeUDP()
+      if (!this._discovery.initialized || this._isIos()) this.safeInitializeUDP()
       this._updateStepNew(STEP_SCAN)
       this._postBindInfo(options)
       this._timeout = options.timeout
@@ -414,7 +410,7 @@ export class NetConfigUtil {
       this._task = undefined
       for (const timer of this._retryTimers) this._clock.clearTimeout(timer)
       this._retryTimers.clear()
-      this._stopUdp()
+      this._discovery.stop()
       this._updateStep(STEP_NONE)
       const closing = this._ble.closeBluetoothAdapter().then(
         () => undefined,
@@ -458,45 +454,7 @@ export class NetConfigUtil {
 
   /** Creates, binds and starts the UDP socket and registers the datagram handler; never throws. */
   safeInitializeUDP(): void {
-    if (this._udp) {
-      try {
-        this._udp.stop()
-      } catch (error) {
-        this._logger.warn(TAG, '停止旧UDP失败', error)
-      }
-    }
-    try {
-      const socket = this._udpPlugin.createSocket()
-      this._udp = socket
-      const ios = this._isIos()
-      let broadcast: string | undefined
-      if (ios) {
-        try {
-          broadcast = socket.getBroadcastAddress()
-          this._logger.info(TAG, 'address======ip', broadcast)
-        } catch (error) {
-          this._logger.error(TAG, '获取广播地址失败', error)
-        }
-      }
-      const { bindIp, target } = udpEndpoints(ios, broadcast)
-      this._ip = bindIp
-      this._address = target
-      try {
-        socket.bind(this._ip, UDP_PORT)
-      } catch (error) {
-        const message = errorMessage(error)
-        if (message.includes('already bound') || message.includes('Address already in use'))
-          this._logger.info(TAG, 'UDP端口已绑定，继续使用现有绑定')
-        else this._logger.error(TAG, 'bind err', error)
-      }
-      socket.start()
-      socket.onMessage((base64Data) => this._onUdpMessage(socket, base64Data))
-      this._udpInitialized = true
-      this._logger.info(TAG, 'UDP初始化成功')
-    } catch (error) {
-      this._udpInitialized = false
-      this._logger.error(TAG, 'UDP初始化失败', error)
-    }
+    this._discovery.initialize()
   }
 
   /**
@@ -544,7 +502,7 @@ export class NetConfigUtil {
     this._getBluetoothInterval = undefined
     for (const timer of this._retryTimers) this._clock.clearTimeout(timer)
     this._retryTimers.clear()
-    this._stopUdp()
+    this._discovery.stop()
     this._step = STEP_NONE
   }
 
@@ -624,12 +582,12 @@ export class NetConfigUtil {
         case STEP_UDP:
           if (now - this._stepTime > UDP_BURST_GAP_MS) {
             this._stepTime = now
-            if (!this._udpInitialized) {
+            if (!this._discovery.initialized) {
               this._logger.warn(TAG, 'UDP未初始化，尝试重新初始化')
               this.safeInitializeUDP()
               return
             }
-            if (this._sendDiscovery()) this._updateStep(STEP_END)
+            if (this._discovery.sendBurst()) this._updateStep(STEP_END)
           }
           break
         case STEP_END:
@@ -676,24 +634,7 @@ export class NetConfigUtil {
     }, failed)
   }
 
-  /** Ten datagrams back to back; false when a send threw, so the whole burst is tried again. */
-  private _sendDiscovery(): boolean {
-    const socket = this._udp
-    const payload = this._base64.encode(utf8Encode(DISCOVERY_TEXT))
-    const target = { ...this._address }
-    this._logger.info(TAG, 'address------', target)
-    try {
-      if (!socket) throw new Error('no UDP socket')
-      for (let i = 0; i < DISCOVERY_REPEAT; i++) socket.send(payload, target)
-      return true
-    } catch (error) {
-      this._logger.error(TAG, 'UDP发送失败', error)
-      return false
-    }
-  }
-
-  private _onUdpMessage(socket: UdpSocket, base64Data: string): void {
-    if (socket !== this._udp) return
+  private _onUdpMessage(base64Data: string): void {
     // An answer to the burst comes in "end": it changes nothing but tells the page the
     // appliance made it onto the network.
     if (this._step === STEP_END && this._reached === 'acknowledged') {
@@ -712,17 +653,6 @@ export class NetConfigUtil {
     this._logger.info(TAG, '配网成功')
     this._reach('answered')
     this.configEnd(true)
-  }
-
-  private _stopUdp(): void {
-    if (!this._udpInitialized) return
-    try {
-      this._logger.info(TAG, '停止UDP')
-      this._udp?.stop()
-    } catch (error) {
-      this._logger.error(TAG, '停止UDP失败', error)
-    }
-    this._udpInitialized = false
   }
 
   /** Back to scanning, unless the run it was called for has ended meanwhile. */
