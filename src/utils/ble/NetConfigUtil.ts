@@ -14,16 +14,15 @@ import { MASK } from '../log/mask'
 import type { BindInfoRequest } from '../request/BindInfoRequest'
 import type { Base64Util } from './Base64Util'
 import type { BleUtil } from './BleUtil'
+import { CredentialWriter, fragmentHeaderText, type WriteTarget } from './CredentialWriter'
 import { UdpDiscovery } from './UdpDiscovery'
 import { RunToken } from './RunToken'
 import {
   advertisedName,
   CHAR_NOTIFY_UUID,
   CHAR_WRITE_UUID,
-  CONFIG_ACK,
   CONFIG_SUCCESS,
   logHexText,
-  CREDENTIAL_FRAGMENT,
   matchesUuid,
   nameMatchesPrefix,
   sealCredentials,
@@ -142,14 +141,6 @@ export interface NetConfigUtilOptions {
 
 const REACH_ORDER: readonly NetConfigReach[] = ['none', 'connected', 'acknowledged', 'answered']
 
-/** A fragment's header as logged: number k, count c and payload length p, never its bytes. */
-export function fragmentHeaderText(fragment: CredentialFragment): string {
-  const k = fragment[CREDENTIAL_FRAGMENT.numberOffset]
-  const c = fragment[CREDENTIAL_FRAGMENT.countOffset]
-  const p = fragment[CREDENTIAL_FRAGMENT.lengthOffset]
-  return `k=${k} c=${c} p=${p}`
-}
-
 /** Whether moving from `from` to `to` goes back in the order of steps; unknown values count 0. */
 export function isStepRegression(from: string, to: string): boolean {
   return stepRank(to) < stepRank(from)
@@ -210,8 +201,7 @@ export class NetConfigUtil {
   private _foundServiceId: string | null = null
   private _foundWriteId: string | null = null
   private _foundNotifyId: string | null = null
-  private _packets: CredentialFragment[] = []
-  private _packetIndex = 0
+  private readonly _writer: CredentialWriter
   private readonly _discovery: UdpDiscovery
   private _bluetoothListenersActive = false
   private _bluetoothAdapterState: BluetoothAdapterState = 'unknown'
@@ -231,6 +221,7 @@ export class NetConfigUtil {
   /** Opens the UDP socket and registers the three Bluetooth LE listeners. */
   constructor(options: NetConfigUtilOptions) {
     this._clock = options.clock
+    this._writer = new CredentialWriter({ ble: options.bleUtil, logger: options.logger })
     this._discovery = new UdpDiscovery({
       udp: options.udp,
       isIos: () => this._isIos(),
@@ -299,12 +290,12 @@ export class NetConfigUtil {
   }
 
   get packets(): readonly CredentialFragment[] {
-    return this._packets
+    return this._writer.fragments
   }
 
   /** Fragments written successfully in this run. */
   get packetIndex(): number {
-    return this._packetIndex
+    return this._writer.written
   }
 
   get udpInitialized(): boolean {
@@ -373,8 +364,7 @@ export class NetConfigUtil {
       this._prefix = options.prefix
       this._scanStarted = false
       this._connDeviceId = null
-      this._packets = packets
-      this._packetIndex = 0
+      this._writer.reset(packets)
       this._clock.clearInterval(this._task)
       this._task = this._clock.setInterval(() => {
         try {
@@ -608,13 +598,8 @@ export class NetConfigUtil {
     }
   }
 
-  /** One fragment per tick; the index moves on only when the write has completed. */
+  /** One fragment per tick; the cycle moves on only when the write has completed. */
   private _writeFragment(): void {
-    const count = this._packets.length
-    if (count === 0) return
-    const index = this._packetIndex % count
-    const fragment = this._packets[index]!
-    this._logger.info(TAG, `send packet ${index + 1}`, fragmentHeaderText(fragment))
     const run = this._run
     const failed = (error: unknown) => {
       // A late failure after "config_ack" must not drag the run back from "udp".
@@ -622,16 +607,20 @@ export class NetConfigUtil {
       this._logger.error(TAG, '发送失败, 重新扫描', error)
       void this._scan()
     }
-    const deviceId = this._connDeviceId
-    const serviceId = this._foundServiceId
-    const writeId = this._foundWriteId
-    if (deviceId === null || serviceId === null || writeId === null) {
+    const target = this._writeTarget()
+    if (target === undefined) {
       failed(new Error('no connected write characteristic'))
       return
     }
-    this._ble.writeBLECharacteristicValue(deviceId, serviceId, writeId, fragment).then(() => {
-      if (run.alive()) this._packetIndex++
-    }, failed)
+    this._writer.writeNext(target, run).catch(failed)
+  }
+
+  private _writeTarget(): WriteTarget | undefined {
+    const deviceId = this._connDeviceId
+    const serviceId = this._foundServiceId
+    const writeId = this._foundWriteId
+    if (deviceId === null || serviceId === null || writeId === null) return undefined
+    return { deviceId, serviceId, writeId }
   }
 
   private _onUdpMessage(base64Data: string): void {
@@ -919,17 +908,9 @@ export class NetConfigUtil {
       this._advanceStepNew(STEP_SERVER)
       const run = this._run
       try {
-        const deviceId = this._connDeviceId
-        const serviceId = this._foundServiceId
-        const writeId = this._foundWriteId
-        if (deviceId === null || serviceId === null || writeId === null)
-          throw new Error('no connected write characteristic')
-        await this._ble.writeBLECharacteristicValue(
-          deviceId,
-          serviceId,
-          writeId,
-          utf8Encode(CONFIG_ACK),
-        )
+        const target = this._writeTarget()
+        if (target === undefined) throw new Error('no connected write characteristic')
+        await this._writer.writeAck(target)
       } catch (error) {
         // A second answer's failed write must not drag a run that already went on back.
         if (!run.alive() || this._ackDone()) return
