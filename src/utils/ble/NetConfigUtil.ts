@@ -1,7 +1,6 @@
 import type {
   AppRuntime,
   BleConnectionState,
-  BleDevice,
   BleDeviceFound,
   BleValueChange,
   Clock,
@@ -14,17 +13,15 @@ import { MASK } from '../log/mask'
 import type { BindInfoRequest } from '../request/BindInfoRequest'
 import type { Base64Util } from './Base64Util'
 import type { BleUtil } from './BleUtil'
+import { BleSession, MAX_SCAN_RETRIES } from './BleSession'
 import { CredentialWriter, fragmentHeaderText, type WriteTarget } from './CredentialWriter'
 import { UdpDiscovery } from './UdpDiscovery'
 import { RunToken } from './RunToken'
 import {
-  advertisedName,
   CHAR_NOTIFY_UUID,
   CHAR_WRITE_UUID,
   CONFIG_SUCCESS,
   logHexText,
-  matchesUuid,
-  nameMatchesPrefix,
   sealCredentials,
   SERVICE_UUID,
   utf8Decode,
@@ -73,11 +70,13 @@ export const FRAGMENT_GAP_MS = 500
 export const UDP_BURST_GAP_MS = 1000
 /** Wait in "end" after the burst before the run reports success. */
 export const END_WAIT_MS = 2000
-export const DISCOVERY_POLL_MS = 2000
-export const SCAN_RETRY_DELAY_MS = 2000
-export const MAX_SCAN_RETRIES = 3
-export const SERVICE_QUERY_TRIES = 10
-export const SERVICE_RETRY_DELAY_MS = 300
+export {
+  DISCOVERY_POLL_MS,
+  MAX_SCAN_RETRIES,
+  SCAN_RETRY_DELAY_MS,
+  SERVICE_QUERY_TRIES,
+  SERVICE_RETRY_DELAY_MS,
+} from './BleSession'
 /** The limit of a run until the first `start` sets one. */
 export const DEFAULT_TIMEOUT_MS = 60000
 
@@ -194,13 +193,7 @@ export class NetConfigUtil {
   private _prefix: string | undefined = undefined
   private _resultCallback: ((result: NetConfigResult) => void) | undefined = undefined
   private _task: TimerHandle | undefined = undefined
-  private _scanStarted = false
-  private _getBluetoothInterval: TimerHandle | undefined = undefined
-  private _scanRetryCount = 0
-  private _connDeviceId: string | null = null
-  private _foundServiceId: string | null = null
-  private _foundWriteId: string | null = null
-  private _foundNotifyId: string | null = null
+  private readonly _session: BleSession
   private readonly _writer: CredentialWriter
   private readonly _discovery: UdpDiscovery
   private _bluetoothListenersActive = false
@@ -211,10 +204,6 @@ export class NetConfigUtil {
 
   /** The current run; a continuation of a run that has since ended is dropped. */
   private _run: RunToken = RunToken.ended()
-  /** A device was chosen since the engine last began scanning. */
-  private _deviceChosen = false
-  /** The 2000 ms discovery retries and the 300 ms service retries, cleared by `stop`. */
-  private readonly _retryTimers = new Set<TimerHandle>()
   /** A close of the adapter still under way; the next run opens it only after that. */
   private _adapterClosing: Promise<void> | undefined = undefined
 
@@ -222,6 +211,25 @@ export class NetConfigUtil {
   constructor(options: NetConfigUtilOptions) {
     this._clock = options.clock
     this._writer = new CredentialWriter({ ble: options.bleUtil, logger: options.logger })
+    this._session = new BleSession({
+      ble: options.bleUtil,
+      clock: options.clock,
+      logger: options.logger,
+      host: {
+        run: () => this._run,
+        prefix: () => this._prefix,
+        scanning: () => this._step === STEP_SCAN,
+        enterScan: () => this._updateStep(STEP_SCAN),
+        connected: () => {
+          this._reach('connected')
+          this._advanceStepNew(STEP_CONNECT)
+        },
+        ready: () => {
+          this._updateStep(STEP_SEND_PACKET)
+          this._advanceStepNew(STEP_SEND_PACKET)
+        },
+      },
+    })
     this._discovery = new UdpDiscovery({
       udp: options.udp,
       isIos: () => this._isIos(),
@@ -266,27 +274,27 @@ export class NetConfigUtil {
   }
 
   get scanStarted(): boolean {
-    return this._scanStarted
+    return this._session.scanStarted
   }
 
   get scanRetryCount(): number {
-    return this._scanRetryCount
+    return this._session.scanRetryCount
   }
 
   get connDeviceId(): string | null {
-    return this._connDeviceId
+    return this._session.connDeviceId
   }
 
   get foundServiceId(): string | null {
-    return this._foundServiceId
+    return this._session.foundServiceId
   }
 
   get foundWriteId(): string | null {
-    return this._foundWriteId
+    return this._session.foundWriteId
   }
 
   get foundNotifyId(): string | null {
-    return this._foundNotifyId
+    return this._session.foundNotifyId
   }
 
   get packets(): readonly CredentialFragment[] {
@@ -362,8 +370,7 @@ export class NetConfigUtil {
       this._postBindInfo(options)
       this._timeout = options.timeout
       this._prefix = options.prefix
-      this._scanStarted = false
-      this._connDeviceId = null
+      this._session.reset()
       this._writer.reset(packets)
       this._clock.clearInterval(this._task)
       this._task = this._clock.setInterval(() => {
@@ -386,7 +393,7 @@ export class NetConfigUtil {
       this._logger.error(TAG, 'openBluetoothAdapter fail!', error)
       return
     }
-    if (run.alive()) await this._scan()
+    if (run.alive()) await this._session.scan()
   }
 
   /** Ends a run at once without a result; nothing happens when no run is going on. */
@@ -394,12 +401,11 @@ export class NetConfigUtil {
     if (this._step === STEP_NONE) return
     try {
       this._run.end()
-      this._stopScan()
-      void this._closeConn()
+      this._session.stopScan()
+      void this._session.closeConn()
       this._clock.clearInterval(this._task)
       this._task = undefined
-      for (const timer of this._retryTimers) this._clock.clearTimeout(timer)
-      this._retryTimers.clear()
+      this._session.clear()
       this._discovery.stop()
       this._updateStep(STEP_NONE)
       const closing = this._ble.closeBluetoothAdapter().then(
@@ -488,10 +494,7 @@ export class NetConfigUtil {
     this._run.end()
     this._clock.clearInterval(this._task)
     this._task = undefined
-    this._clock.clearInterval(this._getBluetoothInterval)
-    this._getBluetoothInterval = undefined
-    for (const timer of this._retryTimers) this._clock.clearTimeout(timer)
-    this._retryTimers.clear()
+    this._session.clear()
     this._discovery.stop()
     this._step = STEP_NONE
   }
@@ -500,7 +503,7 @@ export class NetConfigUtil {
     try {
       this._ble.onBluetoothDeviceFound((found: BleDeviceFound) => {
         try {
-          for (const device of found.devices) void this._onDeviceFound(device)
+          for (const device of found.devices) void this._session.onDeviceFound(device)
         } catch (error) {
           this._logger.error(TAG, '设备发现监听异常', error)
         }
@@ -605,7 +608,7 @@ export class NetConfigUtil {
       // A late failure after "config_ack" must not drag the run back from "udp".
       if (!run.alive() || this._step !== STEP_SEND_PACKET) return
       this._logger.error(TAG, '发送失败, 重新扫描', error)
-      void this._scan()
+      void this._session.scan()
     }
     const target = this._writeTarget()
     if (target === undefined) {
@@ -616,9 +619,11 @@ export class NetConfigUtil {
   }
 
   private _writeTarget(): WriteTarget | undefined {
-    const deviceId = this._connDeviceId
-    const serviceId = this._foundServiceId
-    const writeId = this._foundWriteId
+    const {
+      connDeviceId: deviceId,
+      foundServiceId: serviceId,
+      foundWriteId: writeId,
+    } = this._session
     if (deviceId === null || serviceId === null || writeId === null) return undefined
     return { deviceId, serviceId, writeId }
   }
@@ -644,263 +649,11 @@ export class NetConfigUtil {
     this.configEnd(true)
   }
 
-  /** Back to scanning, unless the run it was called for has ended meanwhile. */
-  private _rescan(run: RunToken): void {
-    if (run.alive()) void this._scan()
-  }
-
-  private async _scan(): Promise<void> {
-    try {
-      const run = this._run
-      const seq = run.next()
-      const stopping = this._scanStarted ? this._ble.stopBluetoothDevicesDiscovery() : undefined
-      this._scanStarted = false
-      void this._closeConn()
-      this._updateStep(STEP_SCAN)
-      this._foundServiceId = null
-      this._foundNotifyId = null
-      this._foundWriteId = null
-      this._deviceChosen = false
-      if (stopping) {
-        try {
-          await stopping
-        } catch (error) {
-          this._logger.warn(TAG, '停止当前扫描失败', error)
-        }
-      }
-      if (!seq.alive()) return
-      try {
-        await this._ble.startBluetoothDevicesDiscovery(false)
-      } catch (error) {
-        if (seq.alive()) this._onScanFailed(run, error)
-        return
-      }
-      if (!seq.alive()) return
-      this._scanStarted = true
-      this._scanRetryCount = 0
-      // A report may come before the start is confirmed; its device is then already chosen.
-      if (this._deviceChosen) {
-        this._stopScan()
-        return
-      }
-      this._clock.clearInterval(this._getBluetoothInterval)
-      this._getBluetoothInterval = this._clock.setInterval(
-        () => void this._pollDevices(run),
-        DISCOVERY_POLL_MS,
-      )
-    } catch (error) {
-      this._logger.error(TAG, '扫描异常', error)
-    }
-  }
-
-  private _onScanFailed(run: RunToken, error: unknown): void {
-    this._logger.error(TAG, 'startOrStopBluetoothDevicesDiscovery fail!!!', error)
-    this._scanRetryCount++
-    if (this._scanRetryCount < this.maxScanRetries) {
-      this._logger.info(
-        TAG,
-        '扫描失败，',
-        this.maxScanRetries - this._scanRetryCount,
-        '次重试机会剩余',
-      )
-      this._later(() => {
-        if (run.alive() && this._step === STEP_SCAN) void this._scan()
-      }, SCAN_RETRY_DELAY_MS)
-      return
-    }
-    this._logger.error(TAG, '扫描重试次数已达上限，启动蓝牙重连')
-    this._scanRetryCount = 0
-    void this._bluetoothReconnect(run)
-  }
-
-  /** Closes and reopens the adapter, then scans with a fresh count of discovery starts. */
-  private async _bluetoothReconnect(run: RunToken): Promise<void> {
-    try {
-      await this._ble.closeBluetoothAdapter()
-    } catch (error) {
-      this._logger.error(TAG, 'closeBluetoothAdapter fail!', error)
-    }
-    if (!run.alive()) return
-    try {
-      await this._ble.openBluetoothAdapter()
-    } catch (error) {
-      this._logger.error(TAG, 'openBluetoothAdapter fail!', error)
-      return
-    }
-    if (run.alive() && this._step === STEP_SCAN) await this._scan()
-  }
-
-  private async _pollDevices(run: RunToken): Promise<void> {
-    let found: BleDeviceFound | undefined
-    try {
-      found = await this._ble.getBluetoothDevices()
-    } catch {
-      return
-    }
-    if (!run.alive() || !Array.isArray(found?.devices)) return
-    for (const device of found.devices) void this._onDeviceFound(device)
-  }
-
-  private _stopScan(): void {
-    try {
-      this._clock.clearInterval(this._getBluetoothInterval)
-      this._getBluetoothInterval = undefined
-      if (!this._scanStarted) return
-      this._scanStarted = false
-      this._ble
-        .stopBluetoothDevicesDiscovery()
-        .catch((error: unknown) => this._logger.warn(TAG, '停止当前扫描失败', error))
-    } catch (error) {
-      this._logger.error(TAG, '停止扫描异常', error)
-    }
-  }
-
-  private async _onDeviceFound(device: BleDevice): Promise<void> {
-    try {
-      if (this._step !== STEP_SCAN || this._deviceChosen) return
-      const name = advertisedName(device)
-      if (!name) {
-        this._logger.warn(TAG, '设备名称为空，跳过')
-        return
-      }
-      if (!nameMatchesPrefix(name, this._prefix)) return
-      this._deviceChosen = true
-      const run = this._run
-      const seq = run.current
-      this._logger.info(TAG, '发现蓝牙设备, name=', name, 'RSSI=', device.RSSI)
-      this._stopScan()
-      try {
-        await this._ble.createBLEConnection(device.deviceId)
-      } catch (error) {
-        if (!seq.alive()) return
-        this._logger.error(TAG, '连接失败, 重新开始扫描', error)
-        void this._scan()
-        return
-      }
-      if (!seq.alive() || this._step !== STEP_SCAN) return
-      this._logger.info(TAG, '连接成功, 开始发现服务')
-      this._reach('connected')
-      this._advanceStepNew(STEP_CONNECT)
-      this._connDeviceId = device.deviceId
-      await this._findService(SERVICE_QUERY_TRIES)
-    } catch (error) {
-      this._logger.error(TAG, '发现设备异常', error)
-    }
-  }
-
-  private async _findService(n: number): Promise<void> {
-    const run = this._run
-    try {
-      if (n <= 0) {
-        this._logger.error(TAG, '发现服务失败, 重新开始扫描')
-        void this._scan()
-        return
-      }
-      const seq = run.current
-      const deviceId = this._connDeviceId
-      if (deviceId === null) throw new Error('no connected device')
-      let services: { uuid: string }[]
-      try {
-        services = (await this._ble.getBLEDeviceServices(deviceId))?.services ?? []
-      } catch (error) {
-        if (!run.alive()) return
-        this._logger.error(TAG, '发现服务失败, 重新开始扫描', error)
-        void this._scan()
-        return
-      }
-      if (!run.alive()) return
-      if (services.length > 0) {
-        await this._onServicesFound(run, deviceId, services)
-        return
-      }
-      this._logger.info(TAG, '发现服务为空, 重新发现, n=', n)
-      this._later(() => {
-        const same = seq.alive()
-        if (same && this._step === STEP_SCAN && this._connDeviceId !== null)
-          void this._findService(n - 1)
-      }, SERVICE_RETRY_DELAY_MS)
-    } catch (error) {
-      this._logger.error(TAG, '发现服务异常', error)
-      this._rescan(run)
-    }
-  }
-
-  private async _onServicesFound(
-    run: RunToken,
-    deviceId: string,
-    services: { uuid: string }[],
-  ): Promise<void> {
-    try {
-      const service = services.find((s) => matchesUuid(s.uuid, SERVICE_UUID))
-      if (service === undefined) {
-        this._logger.error(TAG, '未发现目标服务uuid, 重新开始扫描')
-        void this._scan()
-        return
-      }
-      this._foundServiceId = service.uuid
-      let characteristics: { uuid: string }[]
-      try {
-        const result = await this._ble.getBLEDeviceCharacteristics(deviceId, service.uuid)
-        characteristics = result?.characteristics ?? []
-      } catch (error) {
-        if (!run.alive()) return
-        this._logger.error(TAG, '发现特征值失败, 重新开始扫描', error)
-        void this._scan()
-        return
-      }
-      if (!run.alive()) return
-      await this._onCharacteristicsFound(run, deviceId, service.uuid, characteristics)
-    } catch (error) {
-      this._logger.error(TAG, '发现服务异常', error)
-      this._rescan(run)
-    }
-  }
-
-  private async _onCharacteristicsFound(
-    run: RunToken,
-    deviceId: string,
-    serviceId: string,
-    characteristics: { uuid: string }[],
-  ): Promise<void> {
-    try {
-      let notifyId: string | null = null
-      let writeId: string | null = null
-      for (const { uuid } of characteristics) {
-        if (notifyId === null && matchesUuid(uuid, CHAR_NOTIFY_UUID)) {
-          notifyId = uuid
-          this._foundNotifyId = uuid
-          try {
-            await this._ble.notifyBLECharacteristicValueChange(deviceId, serviceId, uuid)
-          } catch (error) {
-            if (!run.alive()) return
-            this._logger.error(TAG, '开启通知失败, 重新扫描', error)
-            void this._scan()
-            return
-          }
-          if (!run.alive()) return
-        }
-        if (writeId === null && matchesUuid(uuid, CHAR_WRITE_UUID)) {
-          writeId = uuid
-          this._foundWriteId = uuid
-        }
-      }
-      if (notifyId !== null && writeId !== null) {
-        this._updateStep(STEP_SEND_PACKET)
-        this._advanceStepNew(STEP_SEND_PACKET)
-        return
-      }
-      this._logger.error(TAG, '未发现notify或write uuid, 重新扫描')
-      void this._scan()
-    } catch (error) {
-      this._logger.error(TAG, '发现特征值异常', error)
-      this._rescan(run)
-    }
-  }
-
   private async _onValueChange(change: BleValueChange): Promise<void> {
     try {
       if (this._step !== STEP_SEND_PACKET) return
-      if (this._foundNotifyId === null || change.characteristicId !== this._foundNotifyId) return
+      const notifyId = this._session.foundNotifyId
+      if (notifyId === null || change.characteristicId !== notifyId) return
       const text = utf8Decode(new Uint8Array(change.value))
       this._logger.info(TAG, 'recv=', text)
       if (text !== CONFIG_SUCCESS) return
@@ -915,7 +668,7 @@ export class NetConfigUtil {
         // A second answer's failed write must not drag a run that already went on back.
         if (!run.alive() || this._ackDone()) return
         this._logger.error(TAG, '发送失败, send-fail', error)
-        void this._scan()
+        void this._session.scan()
         return
       }
       // The appliance may drop Bluetooth right after the answer; the run goes on regardless.
@@ -935,29 +688,12 @@ export class NetConfigUtil {
   private _onConnChanged(state: BleConnectionState): void {
     try {
       if (this._step !== STEP_SCAN && this._step !== STEP_SEND_PACKET) return
-      if (state.connected || this._connDeviceId === null) return
-      if (state.deviceId !== this._connDeviceId) return
+      const deviceId = this._session.connDeviceId
+      if (state.connected || deviceId === null || state.deviceId !== deviceId) return
       this._logger.info(TAG, '断开连接, 重新开始扫描')
-      void this._scan()
+      void this._session.scan()
     } catch (error) {
       this._logger.error(TAG, '连接状态变化异常', error)
-    }
-  }
-
-  private async _closeConn(): Promise<void> {
-    try {
-      const deviceId = this._connDeviceId
-      // Cleared first, so the loss report of this very close does not count as a loss.
-      this._connDeviceId = null
-      if (deviceId === null) return
-      this._logger.info(TAG, '关闭连接')
-      try {
-        await this._ble.closeBLEConnection(deviceId)
-      } catch (error) {
-        this._logger.error(TAG, '关闭连接失败', error)
-      }
-    } catch (error) {
-      this._logger.error(TAG, '关闭连接异常', error)
     }
   }
 
@@ -985,13 +721,5 @@ export class NetConfigUtil {
   private _advanceStepNew(value: NetConfigStep): void {
     if (stepRank(this._stepNew) >= stepRank(value)) return
     this._updateStepNew(value)
-  }
-
-  private _later(fn: () => void, ms: number): void {
-    const timer = this._clock.setTimeout(() => {
-      this._retryTimers.delete(timer)
-      fn()
-    }, ms)
-    this._retryTimers.add(timer)
   }
 }
