@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PID } from '../sim/demo'
 import { startSession, type AppSession } from './harness'
-import { HOME_PAGE, pageOf, signIn } from './steps'
+import { HOME_PAGE, pageOf, setPhone, signIn } from './steps'
 
 const SEARCH_PAGE = pageOf('pages/search/search')
 const SELECT_MODEL_PAGE = pageOf('pages/selectModel/selectModel')
@@ -68,6 +68,8 @@ describe('adding a device in chromium: category, model, guide, Wi-Fi page', () =
   })
 
   it('"下一步" replaces the guide with the Wi-Fi provisioning page of the product', async () => {
+    // Android tells an app the Wi-Fi name only with the location allowed.
+    await setPhone(page(), { permissions: { location: 'granted' } })
     await page().locator(EXPLAIN_PAGE).locator('.explain__next').tap()
     await page().locator(PEAR_NETWORK_PAGE).waitFor({ state: 'visible' })
     await page().locator(EXPLAIN_PAGE).waitFor({ state: 'detached' })

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { HOME_WIFI } from '../sim/config'
 import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_PID, DEMO_UUID } from '../sim/demo'
 import type { VirtualAppliance } from '../sim/radio/VirtualAppliance'
 import { DISCOVERY_TEXT } from '../src/utils/ble/provisioning'
 import { startSession, type AppSession } from './harness'
+import { setPhone, toast } from './steps'
 
 const pageOf = (route: string) => `.page-host__page[data-route="${route}"]`
 const HOME_PAGE = pageOf('pages/index/index')
@@ -13,8 +15,10 @@ const EXPLAIN_PAGE = pageOf('pages/explain/explain')
 const PEAR_PAGE = pageOf('pages/pearNetwork/pearNetwork')
 
 const NEW_DEVICE_ID = 'WH2025009901'
-const WIFI_NAME = 'Norvane-Home'
-const WIFI_PASSWORD = 'home-pass-2024'
+const WIFI_NAME = HOME_WIFI.ssid
+const WIFI_PASSWORD = HOME_WIFI.password
+/** Engine run, the 15000 ms wait for a binding that never comes, and some slack. */
+const NO_BIND_MS = 40_000
 
 describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind push', () => {
   let session: AppSession
@@ -63,12 +67,36 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
       .locator(`.model-items__row[data-pid="${DEMO_PID.waterHeater}"]`)
       .tap()
     const guide = page().locator(EXPLAIN_PAGE)
+    // Android tells an app the Wi-Fi name only with the location allowed.
+    await setPhone(page(), { permissions: { location: 'granted' } })
     await guide.locator('.explain__agree').tap()
     await guide.locator('.explain__next:not(.explain__next--disabled)').tap()
 
     await pear().locator('.pear-network__form').waitFor()
     expect(await pear().locator('.title-bar__title').textContent()).toBe('确认家庭Wi-Fi')
     await pear().locator('.pear-network__wifi-name', { hasText: WIFI_NAME }).waitFor()
+  })
+
+  it('with a wrong Wi-Fi password ends in "连接路由器超时" and adds no card', async () => {
+    await pear().locator('.pear-network__password').fill('not-the-password')
+    await pear().locator('.pear-network__next').tap()
+    await pear().locator('.pear-dialog').waitFor()
+
+    const title = pear().locator('.fail-dialog__title', { hasText: '连接路由器超时' })
+    await title.waitFor({ timeout: NO_BIND_MS })
+    expect(await pear().locator('.fail-dialog').textContent()).toContain(
+      'Wi-Fi密码输入错误，请重新输入',
+    )
+    expect(appliance.view()).toMatchObject({ failedJoins: 1, owner: null, phase: 'waiting' })
+    expect(session.sim.state.device(NEW_DEVICE_ID)).toBeUndefined()
+    expect(
+      await page().locator(`.home-product__card[data-device-id="${NEW_DEVICE_ID}"]`).count(),
+    ).toBe(0)
+
+    // Back to the form for the right password.
+    await pear().locator('.fail-dialog__popup-ok').tap()
+    await pear().locator('.title-bar__back').tap()
+    await pear().locator('.pear-network__form').waitFor()
   })
 
   it('provisions over Bluetooth LE and the discovery broadcast, then shows the binding and the new device', async () => {
@@ -97,5 +125,19 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
     )
     await card.waitFor()
     await pear().waitFor({ state: 'detached' })
+  })
+
+  it('adds a device bound as its administrator by a scanned IMEI code, although the position fix fails', async () => {
+    const imei = '860123456789012'
+    await setPhone(page(), { nextScan: `IMEI:${imei}`, position: null })
+    await page().locator(`${HOME_PAGE} .index__add`).tap()
+    await page().locator('.scan-dialog__row--scan').tap()
+    const modal = page().locator('.app-modal')
+    await modal.locator('.app-modal__title', { hasText: '相机权限' }).waitFor()
+    await modal.locator('.app-modal__confirm', { hasText: '同意授权' }).tap()
+
+    await toast(page(), '设备添加成功').waitFor()
+    await page().locator(`${HOME_PAGE} .home-product__card[data-device-id="${imei}"]`).waitFor()
+    expect(session.sim.state.device(imei)?.owner).toBe(DEMO_UUID)
   })
 })

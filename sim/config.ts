@@ -19,6 +19,9 @@ export const USER_SIGN_SALT = 'Nv2P'
 /** Cipher key of the Bluetooth LE credential packet; the app's VITE_BLE_CIPHER_KEY holds the same. */
 export const BLE_CIPHER_KEY = 'NvZ7kq2PbX4mW9tR'
 
+/** The home Wi-Fi of the simulated phone; appliances join it only with this password. */
+export const HOME_WIFI = { ssid: 'Norvane-Home', password: 'home-pass-2024' } as const
+
 /** What the developer menu's password check ("/users/getCheats" of the admin endpoint) accepts. */
 export const DEVELOPER_PASSWORD = 'nv-dev-0913'
 

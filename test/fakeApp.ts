@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { defineComponent } from 'vue'
 import App from '../src/App.vue'
+import { BLE_CIPHER_KEY } from '../sim/config'
 import { loadSettings } from '../src/env'
 import { pageTable, tabBar } from '../src/pages'
 import type { Platform } from '../src/platform'
@@ -73,7 +74,9 @@ export function createFakeApp(options: FakeAppOptions): FakeAppSetup {
   const { table = pageTable, entry, fake = createFakePlatform() } = options
   const framework = createPageFramework({ table, tabBar, entryPage: entry })
   const platform: Platform = { ...fake, navigator: framework.stack }
-  const services = createServices(platform, { settings: loadSettings(TEST_ORIGIN, {}) })
+  const services = createServices(platform, {
+    settings: loadSettings(TEST_ORIGIN, { VITE_BLE_CIPHER_KEY: BLE_CIPHER_KEY }),
+  })
   return { fake, platform, services, framework }
 }
 

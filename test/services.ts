@@ -1,3 +1,4 @@
+import { BLE_CIPHER_KEY } from '../sim/config'
 import { loadSettings } from '../src/env'
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake'
 import { createServices, type ServiceOptions, type Services } from '../src/services'
@@ -11,7 +12,7 @@ export function fakeServices(
 ): { platform: FakePlatform; services: Services } {
   const platform = createFakePlatform(overrides)
   const services = createServices(platform, {
-    settings: loadSettings(TEST_ORIGIN, {}),
+    settings: loadSettings(TEST_ORIGIN, { VITE_BLE_CIPHER_KEY: BLE_CIPHER_KEY }),
     ...options,
   })
   return { platform, services }

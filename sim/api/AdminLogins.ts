@@ -3,12 +3,15 @@ import { randomInt } from 'node:crypto'
 /** The admin web page's QR text up to the admin token. */
 export const ADMIN_QR_PREFIX = 'https://admin.norvane.example/admin/'
 
-/**
- * Letters of an admin token. The app tests a scanned text for "info=", "IMEI", "imei", "67" and
- * "64" before "/admin/", so a token holds no digit, "e" or "i".
- */
-const TOKEN_LETTERS = 'abcdfghjkmnpqrstuvwxyz'
+/** Characters of an admin token: lower-case letters and digits, as the cloud's tokens have. */
+const TOKEN_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789'
 const TOKEN_LENGTH = 24
+
+/**
+ * A scanned text is tested for these before "/admin/"; a token holding one would never reach
+ * the admin login, so such a draw is made again.
+ */
+const EARLIER_MARKERS = ['info=', '?', '/p/', 'imei', '67', '64']
 
 /** One admin web login waiting for a phone to scan its QR code. */
 export interface AdminLogin {
@@ -25,10 +28,13 @@ export class AdminLogins {
 
   /** A new login, as the admin web page's QR code would show it. */
   open(): AdminLogin {
-    const admintoken = Array.from(
-      { length: TOKEN_LENGTH },
-      () => TOKEN_LETTERS[randomInt(TOKEN_LETTERS.length)],
-    ).join('')
+    let admintoken: string
+    do {
+      admintoken = Array.from(
+        { length: TOKEN_LENGTH },
+        () => TOKEN_CHARS[randomInt(TOKEN_CHARS.length)],
+      ).join('')
+    } while (EARLIER_MARKERS.some((marker) => admintoken.includes(marker)))
     const login = { admintoken, qrText: `${ADMIN_QR_PREFIX}${admintoken}`, uuid: '' }
     this._logins.set(admintoken, login)
     return { ...login }

@@ -3,15 +3,9 @@ import { randomBytes } from 'node:crypto'
 /** Marks the text of a share QR code; "info=" is followed by the dot-separated parts. */
 export const SHARE_CODE_PREFIX = 'NVSHARE:info='
 
-/**
- * Format part after the time. The app reads the first four parts and a camera scan leaves the
- * closing quote on the last one, so the time must not be last.
- */
-const SHARE_CODE_FORMAT = 'v1'
-
 /** A share code the cloud made for a device. */
 export interface IssuedShare {
-  /** The QR text: prefix, then Master.DeviceId.Sign.Time.format. */
+  /** The QR text: prefix, then Master.DeviceId.Sign.Time, the time last. */
   text: string
   sign: string
   deviceId: string
@@ -30,7 +24,7 @@ export class ShareCodes {
   issue(master: string, deviceId: string, expiresAt: number): IssuedShare {
     const sign = randomBytes(8).toString('hex').toUpperCase()
     const expireDate = localDateTime(expiresAt)
-    const text = `${SHARE_CODE_PREFIX}${[master, deviceId, sign, expireDate, SHARE_CODE_FORMAT].join('.')}`
+    const text = `${SHARE_CODE_PREFIX}${[master, deviceId, sign, expireDate].join('.')}`
     const share = { text, sign, deviceId, master, expireDate, expiresAt }
     this._issued.set(sign, share)
     return { ...share }

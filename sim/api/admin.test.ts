@@ -92,13 +92,18 @@ describe('admin web login by QR code', () => {
 
   it('puts QR texts that the app routes to the admin login, past every earlier rule', async () => {
     await start()
+    let digits = 0
     for (let i = 0; i < 50; i++) {
-      const handedOver = JSON.stringify((await openAdminLogin()).qrText)
+      const { qrText, admintoken } = await openAdminLogin()
+      if (/\d/.test(admintoken)) digits++
+      const handedOver = JSON.stringify(qrText)
       for (const marker of ['info=', '?', '/p/', 'IMEI', 'imei', '67', '64']) {
         expect(handedOver).not.toContain(marker)
       }
       expect(handedOver.indexOf('/admin/')).toBeGreaterThan(6)
     }
+    // Tokens hold digits, as the cloud's do.
+    expect(digits).toBeGreaterThan(0)
   })
 })
 

@@ -1,3 +1,4 @@
+import { parseShareCode, type ShareCode } from '../../src/utils/ble/scanActions'
 import jsQR from 'jsqr'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeClock } from '../../src/platform/fake/clock'
@@ -29,21 +30,14 @@ async function share(deviceId = DEMO_DEVICE_ID.boiler, account = demo): Promise<
 }
 
 /** The share code's parts as the app takes them from the scanned text, which it gets quoted. */
-function scan(reply: ShareReply): {
-  at: number
-  master: string
-  deviceId: string
-  sign: string
-  time: string
-} {
+/** The share code as the app reads it off the camera, which hands the text over quoted. */
+function scan(reply: ShareReply): ShareCode & { at: number; text: string } {
   const { width, height, data } = decodePng(Buffer.from(reply.Qrcode, 'base64'))
   const text = jsQR(new Uint8ClampedArray(data), width, height)?.data ?? ''
   const handedOver = JSON.stringify(text)
-  const at = handedOver.indexOf('info=')
-  const [master = '', deviceId = '', sign = '', time = ''] = handedOver
-    .slice(handedOver.indexOf('info') + 5)
-    .split('.')
-  return { at, master, deviceId, sign, time }
+  const code = parseShareCode(handedOver)
+  if (code === undefined) throw new Error(`the app cannot read ${handedOver}`)
+  return { ...code, at: handedOver.indexOf('info='), text }
 }
 
 const addShared = (parts: { sign: string; deviceId: string }, account = other) =>
@@ -60,11 +54,11 @@ describe('POST /api/user/shareDevice', () => {
       master: DEMO_UUID,
       deviceId: DEMO_DEVICE_ID.boiler,
       sign: expect.stringMatching(/^[0-9A-F]+$/) as string,
-      // The time must be a whole part of its own: after it comes another, which keeps the quote.
-      time: reply.ExpireDate,
     })
-    const expires = new Date(reply.ExpireDate.replace(' ', 'T')).getTime()
-    expect(expires - clock.now()).toBe(10 * 60_000)
+    // Exactly four parts, the time last: the shortest form the app must read.
+    expect(parts.text.split('info=')[1]?.split('.')).toHaveLength(4)
+    expect(parts.text.endsWith(reply.ExpireDate)).toBe(true)
+    expect(parts.expiresAt - clock.now()).toBe(10 * 60_000)
   })
 
   it('shares only devices the account owns', async () => {

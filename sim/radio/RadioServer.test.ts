@@ -1,4 +1,4 @@
-import { BLE_CIPHER_KEY as CIPHER_KEY } from '../config'
+import { BLE_CIPHER_KEY as CIPHER_KEY, HOME_WIFI } from '../config'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { BleConnectionState, BleDeviceFound, BleValueChange } from '../../src/platform/ble'
@@ -71,7 +71,7 @@ interface TestPhone {
 }
 
 const SSID = 'Norvane-Home'
-const PASSWORD = 'kitchen-2024'
+const PASSWORD = HOME_WIFI.password
 const WATER_HEATER_FIRMWARE = 'FW4E560101'
 
 let sim: SimHandle
@@ -425,6 +425,33 @@ describe('an appliance waiting to be provisioned', () => {
     expect(cloudLink.backlog).toBe(0)
     await cloudLink.close()
   })
+
+  it.each([
+    ['a wrong password', SSID, 'not-the-password'],
+    ['a network that is not around', 'Cafe', PASSWORD],
+  ])(
+    'with %s takes the credentials but fails to join: it advertises again and is never bound',
+    async (_name, ssid, password) => {
+      const { link: cloudLink, login } = await TestLink.loggedIn(sim)
+      await postBindInfo(login, ssid)
+      const appliance = sim.radio.addAppliance({ pid: DEMO_PID.waterHeater })
+      const t = testPhone()
+
+      await connect(t, appliance)
+      await writeAll(t, appliance, buildSendPacket(ssid, password, CIPHER_KEY))
+      await t.values.waitFor(isConfigSuccess)
+      await write(t, appliance, utf8Encode(CONFIG_ACK))
+      await t.states.waitFor(({ connected }) => !connected)
+
+      expect(appliance.view()).toMatchObject({ phase: 'waiting', failedJoins: 1, ip: null })
+      expect(appliance.advertising).toBe(true)
+      const answers = discover(t.udp)
+      await t.link.sync()
+      expect(answers.seen).toEqual([])
+      expect(appliance.owner).toBeNull()
+      await cloudLink.close()
+    },
+  )
 
   it('refuses a packet whose CRC is wrong without answering, and takes a good one after', async () => {
     const appliance = sim.radio.addAppliance({ pid: DEMO_PID.waterHeater })

@@ -1,7 +1,7 @@
 import type { RawData, WebSocket } from 'ws'
 import { RADIO_LAN } from '../../src/platform/radio'
 import { teaKey, UDP_PORT } from '../../src/utils/ble/provisioning'
-import { BLE_CIPHER_KEY } from '../config'
+import { BLE_CIPHER_KEY, HOME_WIFI } from '../config'
 import { DEMO_LISTINGS } from '../demoCatalog'
 import type { CloudLink } from '../link'
 import type { SimLog } from '../log'
@@ -33,6 +33,8 @@ export interface RadioServerOptions {
   appliances?: readonly ApplianceOptions[]
   /** The key the appliances' firmware deciphers credentials with. @default the app's default key */
   cipherKey?: string
+  /** Wi-Fi networks around, by name, with their passwords. @default the home Wi-Fi */
+  networks?: Readonly<Record<string, string>>
 }
 
 /** Datagrams kept for the test-control API; older ones are dropped first. */
@@ -54,6 +56,7 @@ export class RadioServer implements SessionAir, ApplianceAir {
   private readonly _cloud: CloudLink
   private readonly _initial: readonly ApplianceOptions[]
   private readonly _cipherKey: string
+  private readonly _networks: Readonly<Record<string, string>>
   private readonly _sockets = new Map<RadioSession, WebSocket>()
   private readonly _appliances = new Map<string, VirtualAppliance>()
   private _datagrams: RadioDatagram[] = []
@@ -67,7 +70,9 @@ export class RadioServer implements SessionAir, ApplianceAir {
     cloud,
     appliances = [],
     cipherKey = BLE_CIPHER_KEY,
+    networks = { [HOME_WIFI.ssid]: HOME_WIFI.password },
   }: RadioServerOptions) {
+    this._networks = networks
     this._log = log
     this._state = state
     this._cloud = cloud
@@ -194,6 +199,10 @@ export class RadioServer implements SessionAir, ApplianceAir {
 
   dropLink(appliance: VirtualAppliance): void {
     appliance.link?.detach(appliance)
+  }
+
+  joins(ssid: string, password: string): boolean {
+    return Object.hasOwn(this._networks, ssid) && this._networks[ssid] === password
   }
 
   lease(): string {

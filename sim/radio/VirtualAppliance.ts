@@ -15,7 +15,7 @@ import {
   readCredentialPacket,
   type CredentialDecodeFailure,
   type Credentials,
-} from '../../src/utils/ble/provisioningDecode'
+} from './credentials'
 import type { CloudLink } from '../link'
 import type { SimLog } from '../log'
 import type { StatusList } from '../records'
@@ -76,6 +76,8 @@ export interface ApplianceAir {
   dropLink(appliance: VirtualAppliance): void
   /** An address on the home network. */
   lease(): string
+  /** Whether a Wi-Fi network of this name is around and takes this password. */
+  joins(ssid: string, password: string): boolean
 }
 
 export interface ApplianceContext {
@@ -105,6 +107,8 @@ export interface ApplianceView {
   session: number | null
   /** Writes to the credential characteristic. */
   writes: number
+  /** Joins of the Wi-Fi it was given that failed (wrong password or no such network). */
+  failedJoins: number
   refusals: CredentialRefusal[]
   credentials: Credentials | null
   ip: string | null
@@ -142,6 +146,7 @@ export class VirtualAppliance {
   /** The phone connected to it; kept by the radio session. */
   link: RadioSession | null = null
   writes = 0
+  failedJoins = 0
   readonly refusals: CredentialRefusal[] = []
   credentials: Credentials | null = null
   ip: string | null = null
@@ -255,6 +260,7 @@ export class VirtualAppliance {
       phase: this.phase,
       session: this.link?.id ?? null,
       writes: this.writes,
+      failedJoins: this.failedJoins,
       refusals: this.refusals.map((refusal) => ({ ...refusal })),
       credentials: this.credentials && { ...this.credentials },
       ip: this.ip,
@@ -288,8 +294,21 @@ export class VirtualAppliance {
     air.notify(this, CHAR_NOTIFY_UUID, utf8Encode(CONFIG_SUCCESS))
   }
 
-  /** The firmware switches its radio from Bluetooth to the Wi-Fi station. */
+  /**
+   * The firmware switches its radio from Bluetooth to the Wi-Fi station. A join that fails
+   * (wrong password, no such network) never reaches the network: the appliance goes back to
+   * advertising and waits for credentials again, and no discovery answer or binding follows.
+   */
   private _joinNetwork(): void {
+    const { ssid = '', pwd = '' } = this.credentials ?? {}
+    if (!this._context.air.joins(ssid, pwd)) {
+      this.failedJoins++
+      this._context.air.dropLink(this)
+      this.credentials = null
+      this.phase = 'waiting'
+      this._context.log.warn(`radio ${this.name}: could not join "${ssid}", waiting again`)
+      return
+    }
     this.phase = 'onNetwork'
     this.ip = this._context.air.lease()
     this._context.air.dropLink(this)

@@ -20,4 +20,12 @@ export interface Navigator {
   navigateBack(delta?: number): Promise<void>
   /** Routes of the open pages, bottom first, without their queries. */
   currentRoutes(): string[]
+  /** The top page: its route, its query and the framework's id of it; undefined with none. */
+  currentPage(): CurrentPage | undefined
+}
+
+export interface CurrentPage {
+  route: string
+  query: Record<string, string>
+  id: number
 }

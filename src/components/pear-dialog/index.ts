@@ -1,3 +1,4 @@
 export { default as PearDialog } from './PearDialog.vue'
 export * from './progress'
 export * from './steps'
+export * from './usePearRun'

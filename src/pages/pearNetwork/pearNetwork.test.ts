@@ -6,7 +6,14 @@ import type { StoredValue } from '../../platform'
 import { FakeRuntime } from '../../platform/fake'
 import type { CatalogProduct } from '../../types/catalog'
 import type { LoginInfo } from '../../types/shared'
-import type { NetConfigStartOptions, NetConfigStep } from '../../utils/ble'
+import {
+  CHAR_NOTIFY_UUID,
+  CHAR_WRITE_UUID,
+  SERVICE_UUID,
+  type NetConfigReach,
+  type NetConfigStartOptions,
+  type NetConfigStep,
+} from '../../utils/ble'
 import type { StoreKey } from '../../utils/store'
 
 const PEAR = 'pages/pearNetwork/pearNetwork'
@@ -54,14 +61,18 @@ async function openWifiPage(options: OpenOptions = {}) {
   const engine = app.services.netConfigUtil
   const runs: NetConfigStartOptions[] = []
   let engineStep: NetConfigStep = 'none'
+  let reached: NetConfigReach = 'none'
+  let bindInfoAccepted: boolean | undefined = true
   vi.spyOn(engine, 'start').mockImplementation(async (run) => {
     runs.push(run)
   })
   const stop = vi.spyOn(engine, 'stop')
   vi.spyOn(engine, 'stepNew', 'get').mockImplementation(() => engineStep)
+  vi.spyOn(engine, 'reached', 'get').mockImplementation(() => reached)
+  vi.spyOn(engine, 'bindInfoAccepted', 'get').mockImplementation(() => bindInfoAccepted)
   // The engine reports the end of a run to the last handler it was given, run or not.
   vi.spyOn(engine, 'configEnd').mockImplementation((success) => {
-    runs.at(-1)?.resultCallback?.({ success })
+    runs.at(-1)?.resultCallback?.({ success, reached })
   })
   const appLogs = vi.spyOn(app.services.logCollector, 'recordAppLog')
   await app.framework.stack.navigateTo(`/${PEAR}?${options.query ?? 'categoryId=1&id=4e56010001'}`)
@@ -74,11 +85,18 @@ async function openWifiPage(options: OpenOptions = {}) {
     setStep: (step: NetConfigStep) => {
       engineStep = step
     },
+    /** How far the engine's runs get, and whether the cloud takes their bind information. */
+    setReached: (point: NetConfigReach, accepted: boolean | undefined = true) => {
+      reached = point
+      bindInfoAccepted = accepted
+    },
     /** Ends the engine's last run with this result. */
     endRun: async (success: boolean) => {
-      runs.at(-1)?.resultCallback?.({ success })
+      if (success && reached === 'none') reached = 'answered'
+      runs.at(-1)?.resultCallback?.({ success, reached })
       await app.settle()
     },
+    failTitle: () => app.page(PEAR).get('.fail-dialog__title').text(),
     title: () => app.framework.stack.topPage()?.title.value,
     modals: () => app.fake.dialogs.modals,
     wifiName: () => app.page(PEAR).get('.pear-network__wifi-name').text(),
@@ -364,20 +382,97 @@ describe('Wi-Fi provisioning page: a run', () => {
     expect(page.sent(LIST_PATH).at(-1)).toMatchObject({ uuid: 'u1', token: 't1' })
   })
 
-  it('goes home 15000 ms after the engine succeeded when no bind push came', async () => {
+  it.each<[string, NetConfigReach, boolean | undefined, string, string]>([
+    [
+      'never answered on the network',
+      'acknowledged',
+      true,
+      '连接路由器超时',
+      'Wi-Fi密码输入错误，请重新输入',
+    ],
+    [
+      'answered, but the cloud refused the bind information',
+      'answered',
+      false,
+      '连接服务器失败',
+      '设备注册失败，请重试',
+    ],
+    [
+      'answered, and no binding came',
+      'answered',
+      true,
+      '连接失败',
+      '设备绑定超时,请重新按照引导绑定',
+    ],
+  ])(
+    'ends in the failure dialog 15000 ms after success when the appliance %s',
+    async (_case, reached, accepted, title, reason) => {
+      const page = await openWifiPage()
+      page.setReached(reached, accepted)
+      await page.startWith('12345678')
+      await page.advance(30000)
+
+      await page.endRun(true)
+      await page.advance(15000 - 1)
+      expect(page.has('.pear-dialog')).toBe(true)
+      await page.advance(1)
+
+      expect(page.has('.fail-dialog')).toBe(true)
+      expect(page.failTitle()).toBe(title)
+      expect(page.page(PEAR).text()).toContain(reason)
+      expect(page.title()).toBe('连接失败')
+      expect(page.routes()).toEqual([HOME, PEAR])
+      expect(appLogSteps(page).at(-1)).toBe('go_fail')
+      await page.advance(20000)
+      expect(page.routes()).toEqual([HOME, PEAR])
+      expect(listRequests(page)).toBe(0)
+    },
+  )
+
+  it.each<[NetConfigReach, string]>([
+    ['none', '连接蓝牙失败'],
+    ['connected', '发送配网信息超时'],
+    ['acknowledged', '连接路由器超时'],
+  ])('tells a run that failed having reached "%s" as "%s"', async (reached, title) => {
+    const page = await openWifiPage()
+    page.setReached(reached)
+    await page.startWith('12345678')
+    await page.endRun(false)
+    expect(page.failTitle()).toBe(title)
+  })
+
+  it('does not let the return timer of an earlier success cut a new run', async () => {
     const page = await openWifiPage()
     await page.startWith('12345678')
-    await page.advance(30000)
-
     await page.endRun(true)
-    await page.advance(15000 + 99)
+    await page.advance(5000)
+    await page.framework.stack.pressBack()
+    await page.settle()
+
+    await page.tap('.pear-network__next')
+    await page.advance(14000)
+
     expect(page.routes()).toEqual([HOME, PEAR])
     expect(page.has('.pear-dialog')).toBe(true)
-    await page.advance(1)
+    expect(page.runs).toHaveLength(2)
+  })
 
+  it.each([
+    ['a relaunch', (page: WifiPage) => page.framework.stack.reLaunch(`/${HOME}`)],
+    ['a switch to the home tab', (page: WifiPage) => page.framework.stack.switchTab(`/${HOME}`)],
+  ])('stops a live run and all its timers on %s', async (_case, leave) => {
+    const page = await openWifiPage()
+    await page.startWith('12345678')
+    await page.endRun(true)
+    page.stop.mockClear()
+
+    await leave(page)
+    await page.settle()
+
+    expect(page.stop).toHaveBeenCalled()
     expect(page.routes()).toEqual([HOME])
-    expect(listRequests(page)).toBe(1)
-    expect(page.toasts()).toEqual([])
+    await page.advance(20000)
+    expect(listRequests(page)).toBe(0)
   })
 
   it('a bind push during the 15000 ms wait cancels it and leads home 1000 ms later, once', async () => {
@@ -498,21 +593,18 @@ describe('Wi-Fi provisioning page: a run', () => {
   it.each<[string, Partial<Record<StoreKey, StoredValue>>]>([
     ['the search list', { PRO_SEARCH: [HEATER] }],
     ['a scanned product code', { DEVICE_NETWORK_INFO: HEATER }],
-  ])(
-    'with a product from %s ignores bind pushes and goes home 15000 ms after success',
-    async (_case, stored) => {
-      const page = await openWifiPage({ stored, query: 'categoryId=9&id=4e56010001' })
-      await page.startWith('12345678')
-      expect(page.runs[0]?.prefix).toBe('QM_01_')
+  ])('with a product from %s still goes home on the bind push', async (_case, stored) => {
+    const page = await openWifiPage({ stored, query: 'categoryId=9&id=4e56010001' })
+    await page.startWith('12345678')
+    expect(page.runs[0]?.prefix).toBe('QM_01_')
 
-      await page.bind()
-      expect(page.toasts()).toEqual([])
-      await page.endRun(true)
-      await page.advance(15100)
+    await page.endRun(true)
+    await page.bind()
+    await page.advance(1000)
 
-      expect(page.routes()).toEqual([HOME])
-    },
-  )
+    expect(page.toasts()).toEqual(['设备绑定成功'])
+    expect(page.routes()).toEqual([HOME])
+  })
 
   it('stops listening for bind pushes once it has left', async () => {
     const page = await openWifiPage()
@@ -547,6 +639,39 @@ describe('Wi-Fi provisioning page with the real engine', () => {
 
     expect(app.page(PEAR).find('.fail-dialog').exists()).toBe(true)
     expect(app.sent('/api/user/bindInfo')).toHaveLength(1)
+    expect(app.services.netConfigUtil.step).toBe('none')
+  })
+})
+
+describe('Wi-Fi provisioning page leaving mid-run with the real engine', () => {
+  it('stops the engine: no write reaches the appliance after the page is gone', async () => {
+    const app = await openPageApp({
+      entry: HOME,
+      real: [PEAR],
+      stored: { LOGIN_INFO: LOGIN, SERIES_DEVICES: SERIES },
+    })
+    app.fake.ble.addPeripheral({
+      device: { deviceId: 'AA:00', name: 'QM_01_0001', RSSI: -50 },
+      services: [
+        {
+          uuid: SERVICE_UUID,
+          characteristics: [{ uuid: CHAR_WRITE_UUID }, { uuid: CHAR_NOTIFY_UUID }],
+        },
+      ],
+    })
+    await app.framework.stack.navigateTo(`/${PEAR}?categoryId=1&id=4e56010001`)
+    await app.settle()
+    await app.page(PEAR).get('.pear-network__password').setValue('12345678')
+    await app.tap('.pear-network__next')
+    await app.advance(3000)
+    const writes = app.fake.ble.writes.length
+    expect(writes).toBeGreaterThan(0)
+
+    await app.framework.stack.switchTab(`/${HOME}`)
+    await app.settle()
+    await app.advance(10000)
+
+    expect(app.fake.ble.writes).toHaveLength(writes)
     expect(app.services.netConfigUtil.step).toBe('none')
   })
 })

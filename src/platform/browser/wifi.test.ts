@@ -36,6 +36,20 @@ describe('BrowserWifi', () => {
     })
   })
 
+  it.each([
+    ['android', 'denied', ''],
+    ['android', 'granted', 'Flat-5G'],
+    ['ios', 'denied', 'Flat-5G'],
+  ])('on %s with the location %s gives the name %j', async (os, location, ssid) => {
+    const wifi = new BrowserWifi(
+      phone(`?phone=${JSON.stringify({ os, wifiName: 'Flat-5G', permissions: { location } })}`),
+    )
+    await wifi.startWifi()
+    await expect(wifi.getConnectedWifi({ partialInfo: true })).resolves.toMatchObject({
+      wifi: { SSID: ssid },
+    })
+  })
+
   it('answers nothing before the Wi-Fi module starts', async () => {
     const wifi = new BrowserWifi(phone())
     await expect(wifi.getConnectedWifi({ partialInfo: true })).rejects.toMatchObject({

@@ -28,6 +28,8 @@ export class BrowserWifi implements WifiPlugin {
     const profile = this._phone.profile
     if (profile.network !== 'wifi')
       throw platformFailure('getConnectedWifi:fail wifi is not connected', 12005)
-    return { wifi: { SSID: profile.wifiName }, errMsg: 'getConnectedWifi:ok' }
+    // Android hides the network's name from an app that was refused the location.
+    const hidden = profile.os === 'android' && profile.permissions.location === 'denied'
+    return { wifi: { SSID: hidden ? '' : profile.wifiName }, errMsg: 'getConnectedWifi:ok' }
   }
 }

@@ -1,5 +1,5 @@
 import { platformFailure } from '../errors'
-import type { Navigator } from '../navigation'
+import type { CurrentPage, Navigator } from '../navigation'
 
 export type NavigatorMethod =
   'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
@@ -92,6 +92,13 @@ export class FakeNavigator implements Navigator {
 
   currentRoutes(): string[] {
     return this.stack.map(pathOf)
+  }
+
+  currentPage(): CurrentPage | undefined {
+    const url = this.stack.at(-1)
+    if (url === undefined) return undefined
+    const query = Object.fromEntries(new URLSearchParams(url.split('?')[1] ?? ''))
+    return { route: pathOf(url), query, id: this.stack.length }
   }
 
   private _check(method: NavigatorMethod, url: string, kind: 'tab' | 'no-tab' | 'any'): void {

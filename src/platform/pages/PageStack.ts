@@ -1,6 +1,6 @@
 import type { PageNotFoundReport } from '../errorHooks'
 import { platformFailure } from '../errors'
-import type { Navigator } from '../navigation'
+import type { CurrentPage, Navigator } from '../navigation'
 import { PageInstance } from './PageInstance'
 import type { PageEntry, PageEvent, PageEventArgs, PageQuery, TabBarConfig } from './types'
 import { parseUrl } from './url'
@@ -146,6 +146,11 @@ export class PageStack implements Navigator {
 
   currentRoutes(): string[] {
     return this._stack.map((page) => page.route)
+  }
+
+  currentPage(): CurrentPage | undefined {
+    const top = this.topPage()
+    return top && { route: top.route, query: { ...top.query }, id: top.id }
   }
 
   /** The open pages, bottom first. */

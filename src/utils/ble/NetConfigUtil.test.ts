@@ -12,13 +12,16 @@ import {
 } from '../../platform/fake'
 import { Base64Util, encodeBase64 } from './Base64Util'
 import { BleUtil } from './BleUtil'
-import { NetConfigUtil, type NetConfigStartOptions } from './NetConfigUtil'
+import { NetConfigUtil, type NetConfigResult, type NetConfigStartOptions } from './NetConfigUtil'
 import {
   CHAR_NOTIFY_UUID,
   CHAR_WRITE_UUID,
   SERVICE_UUID,
   buildSendPacket,
   discoveryPayload,
+  teaDecrypt,
+  teaKey,
+  transformBlocks,
   utf8Encode,
 } from './provisioning'
 
@@ -121,7 +124,12 @@ function setup({
     udp,
     runtime,
     bleUtil: new BleUtil({ ble, runtime, logger }),
-    bindInfo: { bindRequest: async (...args: string[]) => void binds.push(args) },
+    bindInfo: {
+      bindRequest: async (...args: string[]) => {
+        binds.push(args)
+        return true
+      },
+    },
     base64: new Base64Util(),
     logger,
   })
@@ -299,6 +307,83 @@ describe('NetConfigUtil run', () => {
       'sendPacket->router',
       'router->server',
     ])
+  })
+
+  it.each([
+    ['no appliance is found', [], () => undefined, false, 'none'],
+    [
+      'the appliance connects but never takes the packet',
+      [appliance()],
+      () => undefined,
+      false,
+      'connected',
+    ],
+    [
+      'it acknowledges but never answers the discovery',
+      [appliance()],
+      (s: Setup) => s.notify('config_success'),
+      true,
+      'acknowledged',
+    ],
+  ] as const)(
+    'reports how far the run got when %s',
+    async (_what, peripherals, act, success, reached) => {
+      const s = setup({ peripherals: [...peripherals] })
+      const reports: NetConfigResult[] = []
+      await s.start({ resultCallback: (result) => void reports.push(result) })
+      await s.elapse(2000)
+      act(s)
+      await s.elapse(80000)
+      expect(reports).toEqual([{ success, reached }])
+    },
+  )
+
+  it.each([
+    ['before the burst, ending the run at once', 0, 1],
+    ['to the burst, while the run waits in "end"', 1500, 3],
+  ])('counts an appliance that answers %s as answered', async (_what, wait, ticks) => {
+    const s = setup()
+    const reports: NetConfigResult[] = []
+    await s.reachUdp({ resultCallback: (result) => void reports.push(result) })
+    await s.elapse(wait)
+    s.udp.receive(encodeBase64(utf8Encode('192.168.1.50,AABBCC001122')), {
+      ip: '192.168.1.50',
+      port: 48899,
+    })
+    await s.elapse(ticks * 1000)
+    expect(reports).toEqual([{ success: true, reached: 'answered' }])
+    expect(s.engine.bindInfoAccepted).toBe(true)
+  })
+
+  it('ends a run whose credentials pass 251 bytes at once, with nothing sent', async () => {
+    const s = setup()
+    const reports: NetConfigResult[] = []
+    // 10 + 242 = 252 bytes: one too many for the one-byte lengths of the packet.
+    await s.start({ pwd: 'x'.repeat(242), resultCallback: (r) => void reports.push(r) })
+    await flush()
+    expect(reports).toEqual([{ success: false, reached: 'none' }])
+    expect(s.ble.calls).toEqual([])
+    expect(s.binds).toEqual([])
+    expect(s.engine.step).toBe('none')
+    expect(s.clock.pending()).toBe(0)
+  })
+
+  it('takes 251 bytes of credentials', async () => {
+    const s = setup()
+    await s.reachSendPacket({ pwd: 'x'.repeat(241) })
+    expect(s.engine.packets).toHaveLength(15)
+  })
+
+  it('reads the broadcast address again at each start on iOS', async () => {
+    const udp = new FakeUdp()
+    const s = setup({ platform: 'ios', udp })
+    expect(s.engine.address.ip).toBe('192.168.1.255')
+    // The phone joined another network after the app started.
+    udp.broadcastAddress = '10.0.7.255'
+    await s.reachUdp()
+    await s.elapse(2000)
+    expect(udp.sent[0]?.addr).toEqual({ ip: '10.0.7.255', port: 48899 })
+    expect(udp.lastSocket?.bound).toEqual({ ip: '10.0.7.255', port: 48899 })
   })
 
   it('creates a new socket for the next run, since stop closed the last one', async () => {
@@ -736,28 +821,39 @@ describe('NetConfigUtil logs', () => {
     expect(lines.every((l) => l.tag === 'NetConfigUtil' || l.tag === 'BleUtil')).toBe(true)
   })
 
-  it('writes the bytes the cipher leaves clear as "**", so no password byte shows in hex', async () => {
-    const { reachSendPacket, elapse, texts } = setup()
+  it("logs no enciphered byte: the stand-in's key deciphers nothing out of the lines", async () => {
+    const { reachSendPacket, elapse, lines, plain } = setup()
     await reachSendPacket()
-    await elapse(1000)
-    // 10 + 23 + 4 = 37 bytes: the last 5 stay clear and hold the end of the password.
-    const tail = [...utf8Encode(PWD.slice(-3))]
-      .map((b) => b.toString(16).padStart(2, '0'))
-      .join(' ')
-    const hexLines = texts().filter(
-      (t): t is string => typeof t === 'string' && t.startsWith('logHex---'),
+    await elapse(4000)
+    const text = [...lines, ...plain.lines].map((line) => JSON.stringify(line.values)).join('\n')
+    // Every run of two or more hex bytes found in the log, put back together and deciphered.
+    const runs = [...text.matchAll(/\b[0-9a-f]{2}(?: [0-9a-f]{2})+\b/g)].map((m) =>
+      m[0].split(' ').map((h) => Number.parseInt(h, 16)),
     )
-    expect(hexLines.length).toBeGreaterThan(0)
-    for (const line of hexLines) expect(line).not.toContain(tail)
-    expect(hexLines.find((t) => t.includes('packet enc data'))).toMatch(/( \*\*){5}$/)
+    const key = teaKey(CIPHER_KEY)
+    const recovered = runs.map((bytes) =>
+      transformBlocks(Uint8Array.from(bytes), (block) => teaDecrypt(block, key)),
+    )
+    const enciphered = FRAGMENTS.flatMap((f) => [...f.subarray(3)])
+    for (const bytes of [...runs, ...recovered.map((r) => [...r])]) {
+      expect(Buffer.from(bytes).toString('latin1')).not.toContain(PWD.slice(0, 4))
+      expect(enciphered.join(',')).not.toContain(bytes.join(','))
+    }
+    // The packet really does decipher to the password, so the check above can see it.
+    const packet = Uint8Array.from(enciphered)
+    const deciphered = transformBlocks(packet, (block) => teaDecrypt(block, key))
+    expect(Buffer.from(deciphered).toString('latin1')).toContain(PWD)
   })
 
-  it('logs each fragment in hexadecimal as it goes out', async () => {
-    const { reachSendPacket, elapse, texts } = setup()
+  it('shows the header (k, c, p) and the lengths only', async () => {
+    const { reachSendPacket, elapse, lines } = setup()
     await reachSendPacket()
     await elapse(1000)
-    const hex = [...FRAGMENTS[0]!].map((b) => b.toString(16).padStart(2, '0')).join(' ')
-    expect(texts()).toContain(`logHex---send packet 1: ${hex}`)
+    const of = (head: string) => lines.find((l) => l.values[0] === head)?.values.slice(1)
+    expect(of('packet enc data')).toEqual(['length=37'])
+    expect(of('packet part 1')).toEqual(['k=1 c=3 p=17'])
+    expect(of('packet part 3')).toEqual(['k=3 c=3 p=3'])
+    expect(of('send packet 1')).toEqual(['k=1 c=3 p=17'])
   })
 })
 
@@ -792,7 +888,7 @@ describe('NetConfigUtil spare operations', () => {
       udp: new FakeUdp(),
       runtime,
       bleUtil,
-      bindInfo: { bindRequest: async () => {} },
+      bindInfo: { bindRequest: async () => true },
       base64: new Base64Util(),
       logger,
     })

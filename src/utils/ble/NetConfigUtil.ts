@@ -1,39 +1,29 @@
 import type {
   AppRuntime,
   BleConnectionState,
-  BleDevice,
   BleDeviceFound,
   BleValueChange,
   Clock,
   TimerHandle,
   UdpAddress,
   UdpPlugin,
-  UdpSocket,
 } from '../../platform'
 import type { Logger } from '../log'
 import { MASK } from '../log/mask'
 import type { BindInfoRequest } from '../request/BindInfoRequest'
 import type { Base64Util } from './Base64Util'
 import type { BleUtil } from './BleUtil'
+import { BleSession, MAX_SCAN_RETRIES } from './BleSession'
+import { CredentialWriter, fragmentHeaderText, type WriteTarget } from './CredentialWriter'
+import { UdpDiscovery } from './UdpDiscovery'
+import { RunToken } from './RunToken'
 import {
-  advertisedName,
   CHAR_NOTIFY_UUID,
   CHAR_WRITE_UUID,
-  CONFIG_ACK,
   CONFIG_SUCCESS,
-  DISCOVERY_REPEAT,
-  DISCOVERY_TEXT,
   logHexText,
-  maskClearTail,
-  CREDENTIAL_FRAGMENT,
-  matchesUuid,
-  nameMatchesPrefix,
   sealCredentials,
   SERVICE_UUID,
-  UDP_ANY_ADDRESS,
-  UDP_BROADCAST_ADDRESS,
-  UDP_PORT,
-  udpEndpoints,
   utf8Decode,
   utf8Encode,
   type CredentialFragment,
@@ -80,18 +70,25 @@ export const FRAGMENT_GAP_MS = 500
 export const UDP_BURST_GAP_MS = 1000
 /** Wait in "end" after the burst before the run reports success. */
 export const END_WAIT_MS = 2000
-export const DISCOVERY_POLL_MS = 2000
-export const SCAN_RETRY_DELAY_MS = 2000
-export const MAX_SCAN_RETRIES = 3
-export const SERVICE_QUERY_TRIES = 10
-export const SERVICE_RETRY_DELAY_MS = 300
+export {
+  DISCOVERY_POLL_MS,
+  MAX_SCAN_RETRIES,
+  SCAN_RETRY_DELAY_MS,
+  SERVICE_QUERY_TRIES,
+  SERVICE_RETRY_DELAY_MS,
+} from './BleSession'
 /** The limit of a run until the first `start` sets one. */
 export const DEFAULT_TIMEOUT_MS = 60000
 
 export type BluetoothAdapterState = 'unknown' | 'available' | 'unavailable'
 
+/** How far a run got with the appliance: connected, credentials acknowledged, answered on the network. */
+export type NetConfigReach = 'none' | 'connected' | 'acknowledged' | 'answered'
+
 export interface NetConfigResult {
   success: boolean
+  /** The furthest point the run reached before it ended. */
+  reached: NetConfigReach
 }
 
 export interface NetConfigStartOptions {
@@ -141,6 +138,8 @@ export interface NetConfigUtilOptions {
   cipherKey: string
 }
 
+const REACH_ORDER: readonly NetConfigReach[] = ['none', 'connected', 'acknowledged', 'answered']
+
 /** Whether moving from `from` to `to` goes back in the order of steps; unknown values count 0. */
 export function isStepRegression(from: string, to: string): boolean {
   return stepRank(to) < stepRank(from)
@@ -179,7 +178,6 @@ export class NetConfigUtil {
   readonly maxScanRetries = MAX_SCAN_RETRIES
 
   private readonly _clock: Clock
-  private readonly _udpPlugin: UdpPlugin
   private readonly _runtime: Pick<AppRuntime, 'getSystemInfo'>
   private readonly _ble: NetConfigBle
   private readonly _bindInfo: Pick<BindInfoRequest, 'bindRequest'>
@@ -195,39 +193,50 @@ export class NetConfigUtil {
   private _prefix: string | undefined = undefined
   private _resultCallback: ((result: NetConfigResult) => void) | undefined = undefined
   private _task: TimerHandle | undefined = undefined
-  private _scanStarted = false
-  private _getBluetoothInterval: TimerHandle | undefined = undefined
-  private _scanRetryCount = 0
-  private _connDeviceId: string | null = null
-  private _foundServiceId: string | null = null
-  private _foundWriteId: string | null = null
-  private _foundNotifyId: string | null = null
-  private _packets: CredentialFragment[] = []
-  /** Length of the current credential packet, for masking its clear tail in logs. */
-  private _packetLength = 0
-  private _packetIndex = 0
-  private _udp: UdpSocket | undefined = undefined
-  private _udpInitialized = false
-  private _address: UdpAddress = { ip: UDP_BROADCAST_ADDRESS, port: UDP_PORT }
-  private _ip = UDP_ANY_ADDRESS
+  private readonly _session: BleSession
+  private readonly _writer: CredentialWriter
+  private readonly _discovery: UdpDiscovery
   private _bluetoothListenersActive = false
   private _bluetoothAdapterState: BluetoothAdapterState = 'unknown'
+  private _reached: NetConfigReach = 'none'
+  /** Whether the cloud took this run's bind information; undefined while it is under way. */
+  private _bindInfoAccepted: boolean | undefined = undefined
 
-  /** Counts runs; a continuation of a run that has since ended is dropped. */
-  private _run = 0
-  /** Counts returns to scanning; a connection or service retry of an abandoned device is dropped. */
-  private _scanSeq = 0
-  /** A device was chosen since the engine last began scanning. */
-  private _deviceChosen = false
-  /** The 2000 ms discovery retries and the 300 ms service retries, cleared by `stop`. */
-  private readonly _retryTimers = new Set<TimerHandle>()
+  /** The current run; a continuation of a run that has since ended is dropped. */
+  private _run: RunToken = RunToken.ended()
   /** A close of the adapter still under way; the next run opens it only after that. */
   private _adapterClosing: Promise<void> | undefined = undefined
 
   /** Opens the UDP socket and registers the three Bluetooth LE listeners. */
   constructor(options: NetConfigUtilOptions) {
     this._clock = options.clock
-    this._udpPlugin = options.udp
+    this._writer = new CredentialWriter({ ble: options.bleUtil, logger: options.logger })
+    this._session = new BleSession({
+      ble: options.bleUtil,
+      clock: options.clock,
+      logger: options.logger,
+      host: {
+        run: () => this._run,
+        prefix: () => this._prefix,
+        scanning: () => this._step === STEP_SCAN,
+        enterScan: () => this._updateStep(STEP_SCAN),
+        connected: () => {
+          this._reach('connected')
+          this._advanceStepNew(STEP_CONNECT)
+        },
+        ready: () => {
+          this._updateStep(STEP_SEND_PACKET)
+          this._advanceStepNew(STEP_SEND_PACKET)
+        },
+      },
+    })
+    this._discovery = new UdpDiscovery({
+      udp: options.udp,
+      isIos: () => this._isIos(),
+      base64: options.base64,
+      logger: options.logger,
+      onDatagram: (base64Data) => this._onUdpMessage(base64Data),
+    })
     this._runtime = options.runtime
     this._ble = options.bleUtil
     this._bindInfo = options.bindInfo
@@ -265,50 +274,50 @@ export class NetConfigUtil {
   }
 
   get scanStarted(): boolean {
-    return this._scanStarted
+    return this._session.scanStarted
   }
 
   get scanRetryCount(): number {
-    return this._scanRetryCount
+    return this._session.scanRetryCount
   }
 
   get connDeviceId(): string | null {
-    return this._connDeviceId
+    return this._session.connDeviceId
   }
 
   get foundServiceId(): string | null {
-    return this._foundServiceId
+    return this._session.foundServiceId
   }
 
   get foundWriteId(): string | null {
-    return this._foundWriteId
+    return this._session.foundWriteId
   }
 
   get foundNotifyId(): string | null {
-    return this._foundNotifyId
+    return this._session.foundNotifyId
   }
 
   get packets(): readonly CredentialFragment[] {
-    return this._packets
+    return this._writer.fragments
   }
 
   /** Fragments written successfully in this run. */
   get packetIndex(): number {
-    return this._packetIndex
+    return this._writer.written
   }
 
   get udpInitialized(): boolean {
-    return this._udpInitialized
+    return this._discovery.initialized
   }
 
   /** Target of the discovery burst. */
   get address(): UdpAddress {
-    return { ...this._address }
+    return this._discovery.address
   }
 
   /** Bind address of the UDP socket. */
   get ip(): string {
-    return this._ip
+    return this._discovery.ip
   }
 
   get bluetoothListenersActive(): boolean {
@@ -317,6 +326,16 @@ export class NetConfigUtil {
 
   get bluetoothAdapterState(): BluetoothAdapterState {
     return this._bluetoothAdapterState
+  }
+
+  /** How far the current or last run got with the appliance. */
+  get reached(): NetConfigReach {
+    return this._reached
+  }
+
+  /** Whether the cloud took the last run's bind information; undefined while it is under way. */
+  get bindInfoAccepted(): boolean | undefined {
+    return this._bindInfoAccepted
   }
 
   /**
@@ -330,18 +349,29 @@ export class NetConfigUtil {
       this._logger.info(TAG, '已经开始配网, step=', this._step)
       return
     }
-    let run: number
+    let run: RunToken
     try {
-      if (!this._udpInitialized) this.safeInitializeUDP()
+      this._resultCallback = options.resultCallback
+      this._reached = 'none'
+      this._bindInfoAccepted = undefined
+      const packets = this._packetsOf(options.ssid, options.pwd)
+      if (packets === undefined) {
+        // Credentials that do not fit the packet end the run before anything goes out.
+        this._resultCallback?.({ success: false, reached: this._reached })
+        return
+      }
+      this._run.end()
+      run = this._run = new RunToken()
+      // Reports before discovery has begun belong to no scan: the first scan drops them.
+      run.next()
+      // On iOS the broadcast address follows the network the phone is on now.
+      if (!this._discovery.initialized || this._isIos()) this.safeInitializeUDP()
       this._updateStepNew(STEP_SCAN)
       this._postBindInfo(options)
-      this._resultCallback = options.resultCallback
       this._timeout = options.timeout
       this._prefix = options.prefix
-      this._scanStarted = false
-      this._connDeviceId = null
-      this._packets = this._packetsOf(options.ssid, options.pwd)
-      this._packetIndex = 0
+      this._session.reset()
+      this._writer.reset(packets)
       this._clock.clearInterval(this._task)
       this._task = this._clock.setInterval(() => {
         try {
@@ -351,7 +381,6 @@ export class NetConfigUtil {
         }
       }, TASK_INTERVAL_MS)
       this._startTime = this._clock.now()
-      run = ++this._run
       this._updateStep(STEP_SCAN)
     } catch (error) {
       this._logger.error(TAG, '开始配网异常', error)
@@ -364,21 +393,20 @@ export class NetConfigUtil {
       this._logger.error(TAG, 'openBluetoothAdapter fail!', error)
       return
     }
-    if (run === this._run) await this._scan()
+    if (run.alive()) await this._session.scan()
   }
 
   /** Ends a run at once without a result; nothing happens when no run is going on. */
   stop(): void {
     if (this._step === STEP_NONE) return
     try {
-      this._run++
-      this._stopScan()
-      void this._closeConn()
+      this._run.end()
+      this._session.stopScan()
+      void this._session.closeConn()
       this._clock.clearInterval(this._task)
       this._task = undefined
-      for (const timer of this._retryTimers) this._clock.clearTimeout(timer)
-      this._retryTimers.clear()
-      this._stopUdp()
+      this._session.clear()
+      this._discovery.stop()
       this._updateStep(STEP_NONE)
       const closing = this._ble.closeBluetoothAdapter().then(
         () => undefined,
@@ -400,7 +428,7 @@ export class NetConfigUtil {
       this._task = undefined
       this._logger.info(TAG, 'configEnd---success=', success)
       this._updateStep(STEP_END)
-      this._resultCallback?.({ success })
+      this._resultCallback?.({ success, reached: this._reached })
     } catch (error) {
       this._logger.error(TAG, '配网结束异常', error)
     }
@@ -411,55 +439,18 @@ export class NetConfigUtil {
   buildSendPacket(ssid: string, pwd: string): CredentialFragment[] {
     this._logger.info(TAG, 'wifi+password==buildSendPacket：ssid=', ssid, 'pwd=', MASK)
     const { enciphered, fragments } = sealCredentials(ssid, pwd, this._cipherKey)
-    this._packetLength = enciphered.length
-    this.logHex('packet enc data', maskClearTail(enciphered, enciphered.length), enciphered.length)
+    // One fixed key and no IV: the enciphered bytes are the password in another form, so
+    // only lengths and fragment headers are logged.
+    this._logger.info(TAG, 'packet enc data', `length=${enciphered.length}`)
     fragments.forEach((fragment, i) =>
-      this.logHex(`packet part ${i + 1}`, this._fragmentForLog(fragment), fragment.length),
+      this._logger.info(TAG, `packet part ${i + 1}`, fragmentHeaderText(fragment)),
     )
     return fragments
   }
 
   /** Creates, binds and starts the UDP socket and registers the datagram handler; never throws. */
   safeInitializeUDP(): void {
-    if (this._udp) {
-      try {
-        this._udp.stop()
-      } catch (error) {
-        this._logger.warn(TAG, '停止旧UDP失败', error)
-      }
-    }
-    try {
-      const socket = this._udpPlugin.createSocket()
-      this._udp = socket
-      const ios = this._runtime.getSystemInfo().platform === 'ios'
-      let broadcast: string | undefined
-      if (ios) {
-        try {
-          broadcast = socket.getBroadcastAddress()
-          this._logger.info(TAG, 'address======ip', broadcast)
-        } catch (error) {
-          this._logger.error(TAG, '获取广播地址失败', error)
-        }
-      }
-      const { bindIp, target } = udpEndpoints(ios, broadcast)
-      this._ip = bindIp
-      this._address = target
-      try {
-        socket.bind(this._ip, UDP_PORT)
-      } catch (error) {
-        const message = errorMessage(error)
-        if (message.includes('already bound') || message.includes('Address already in use'))
-          this._logger.info(TAG, 'UDP端口已绑定，继续使用现有绑定')
-        else this._logger.error(TAG, 'bind err', error)
-      }
-      socket.start()
-      socket.onMessage((base64Data) => this._onUdpMessage(socket, base64Data))
-      this._udpInitialized = true
-      this._logger.info(TAG, 'UDP初始化成功')
-    } catch (error) {
-      this._udpInitialized = false
-      this._logger.error(TAG, 'UDP初始化失败', error)
-    }
+    this._discovery.initialize()
   }
 
   /**
@@ -500,14 +491,11 @@ export class NetConfigUtil {
 
   /** Ends any run and the socket without touching the adapter, so tests start clean. */
   dispose(): void {
-    this._run++
+    this._run.end()
     this._clock.clearInterval(this._task)
     this._task = undefined
-    this._clock.clearInterval(this._getBluetoothInterval)
-    this._getBluetoothInterval = undefined
-    for (const timer of this._retryTimers) this._clock.clearTimeout(timer)
-    this._retryTimers.clear()
-    this._stopUdp()
+    this._session.clear()
+    this._discovery.stop()
     this._step = STEP_NONE
   }
 
@@ -515,7 +503,7 @@ export class NetConfigUtil {
     try {
       this._ble.onBluetoothDeviceFound((found: BleDeviceFound) => {
         try {
-          for (const device of found.devices) void this._onDeviceFound(device)
+          for (const device of found.devices) void this._session.onDeviceFound(device)
         } catch (error) {
           this._logger.error(TAG, '设备发现监听异常', error)
         }
@@ -547,19 +535,30 @@ export class NetConfigUtil {
   /** The bind information goes out alongside the run; its outcome does not matter to it. */
   private _postBindInfo(options: NetConfigStartOptions): void {
     const ssidBase64 = this._base64.encode(utf8Encode(options.ssid))
-    this._bindInfo
-      .bindRequest(options.firmwareId ?? '', options.pid ?? '', ssidBase64)
-      .catch((error: unknown) => this._logger.error(TAG, 'bindRequest err', error))
+    const run = this._run
+    this._bindInfo.bindRequest(options.firmwareId ?? '', options.pid ?? '', ssidBase64).then(
+      (accepted) => {
+        if (run.alive()) this._bindInfoAccepted = accepted
+      },
+      (error: unknown) => {
+        this._logger.error(TAG, 'bindRequest err', error)
+        if (run.alive()) this._bindInfoAccepted = false
+      },
+    )
   }
 
-  /** Credentials too long for the packet give no fragments; such a run ends at its time-out. */
-  private _packetsOf(ssid: string, pwd: string): CredentialFragment[] {
+  /** Undefined for credentials too long for the packet (the error names byte counts only). */
+  private _packetsOf(ssid: string, pwd: string): CredentialFragment[] | undefined {
     try {
       return this.buildSendPacket(ssid, pwd)
     } catch (error) {
       this._logger.error(TAG, '开始配网异常', errorMessage(error))
-      return []
+      return undefined
     }
+  }
+
+  private _isIos(): boolean {
+    return this._runtime.getSystemInfo().platform === 'ios'
   }
 
   private _taskRun(): void {
@@ -576,12 +575,12 @@ export class NetConfigUtil {
         case STEP_UDP:
           if (now - this._stepTime > UDP_BURST_GAP_MS) {
             this._stepTime = now
-            if (!this._udpInitialized) {
+            if (!this._discovery.initialized) {
               this._logger.warn(TAG, 'UDP未初始化，尝试重新初始化')
               this.safeInitializeUDP()
               return
             }
-            if (this._sendDiscovery()) this._updateStep(STEP_END)
+            if (this._discovery.sendBurst()) this._updateStep(STEP_END)
           }
           break
         case STEP_END:
@@ -602,58 +601,41 @@ export class NetConfigUtil {
     }
   }
 
-  /** A fragment as logged: its header, and its share of the packet with the clear tail masked. */
-  private _fragmentForLog(fragment: CredentialFragment): number[] {
-    const { headerSize, payloadSize } = CREDENTIAL_FRAGMENT
-    const offset = ((fragment[0] ?? 1) - 1) * payloadSize
-    const header = Array.from(fragment.subarray(0, headerSize))
-    return [...header, ...maskClearTail(fragment.subarray(headerSize), this._packetLength, offset)]
-  }
-
-  /** One fragment per tick; the index moves on only when the write has completed. */
+  /** One fragment per tick; the cycle moves on only when the write has completed. */
   private _writeFragment(): void {
-    const count = this._packets.length
-    if (count === 0) return
-    const index = this._packetIndex % count
-    const fragment = this._packets[index]!
-    this.logHex(`send packet ${index + 1}`, this._fragmentForLog(fragment), fragment.length)
     const run = this._run
     const failed = (error: unknown) => {
       // A late failure after "config_ack" must not drag the run back from "udp".
-      if (run !== this._run || this._step !== STEP_SEND_PACKET) return
+      if (!run.alive() || this._step !== STEP_SEND_PACKET) return
       this._logger.error(TAG, '发送失败, 重新扫描', error)
-      void this._scan()
+      void this._session.scan()
     }
-    const deviceId = this._connDeviceId
-    const serviceId = this._foundServiceId
-    const writeId = this._foundWriteId
-    if (deviceId === null || serviceId === null || writeId === null) {
+    const target = this._writeTarget()
+    if (target === undefined) {
       failed(new Error('no connected write characteristic'))
       return
     }
-    this._ble.writeBLECharacteristicValue(deviceId, serviceId, writeId, fragment).then(() => {
-      if (run === this._run) this._packetIndex++
-    }, failed)
+    this._writer.writeNext(target, run).catch(failed)
   }
 
-  /** Ten datagrams back to back; false when a send threw, so the whole burst is tried again. */
-  private _sendDiscovery(): boolean {
-    const socket = this._udp
-    const payload = this._base64.encode(utf8Encode(DISCOVERY_TEXT))
-    const target = { ...this._address }
-    this._logger.info(TAG, 'address------', target)
-    try {
-      if (!socket) throw new Error('no UDP socket')
-      for (let i = 0; i < DISCOVERY_REPEAT; i++) socket.send(payload, target)
-      return true
-    } catch (error) {
-      this._logger.error(TAG, 'UDP发送失败', error)
-      return false
+  private _writeTarget(): WriteTarget | undefined {
+    const {
+      connDeviceId: deviceId,
+      foundServiceId: serviceId,
+      foundWriteId: writeId,
+    } = this._session
+    if (deviceId === null || serviceId === null || writeId === null) return undefined
+    return { deviceId, serviceId, writeId }
+  }
+
+  private _onUdpMessage(base64Data: string): void {
+    // An answer to the burst comes in "end": it changes nothing but tells the page the
+    // appliance made it onto the network.
+    if (this._step === STEP_END && this._reached === 'acknowledged') {
+      this._reach('answered')
+      return
     }
-  }
-
-  private _onUdpMessage(socket: UdpSocket, base64Data: string): void {
-    if (socket !== this._udp || this._step !== STEP_UDP) return
+    if (this._step !== STEP_UDP) return
     let text: string
     try {
       text = utf8Decode(this._base64.decode(base64Data))
@@ -663,302 +645,34 @@ export class NetConfigUtil {
     }
     this._logger.info(TAG, 'udpRecv ', text)
     this._logger.info(TAG, '配网成功')
+    this._reach('answered')
     this.configEnd(true)
-  }
-
-  private _stopUdp(): void {
-    if (!this._udpInitialized) return
-    try {
-      this._logger.info(TAG, '停止UDP')
-      this._udp?.stop()
-    } catch (error) {
-      this._logger.error(TAG, '停止UDP失败', error)
-    }
-    this._udpInitialized = false
-  }
-
-  /** Back to scanning, unless the run it was called for has ended meanwhile. */
-  private _rescan(run: number): void {
-    if (run === this._run) void this._scan()
-  }
-
-  private async _scan(): Promise<void> {
-    try {
-      const run = this._run
-      const seq = ++this._scanSeq
-      const stopping = this._scanStarted ? this._ble.stopBluetoothDevicesDiscovery() : undefined
-      this._scanStarted = false
-      void this._closeConn()
-      this._updateStep(STEP_SCAN)
-      this._foundServiceId = null
-      this._foundNotifyId = null
-      this._foundWriteId = null
-      this._deviceChosen = false
-      if (stopping) {
-        try {
-          await stopping
-        } catch (error) {
-          this._logger.warn(TAG, '停止当前扫描失败', error)
-        }
-      }
-      if (run !== this._run || seq !== this._scanSeq) return
-      try {
-        await this._ble.startBluetoothDevicesDiscovery(false)
-      } catch (error) {
-        if (run === this._run && seq === this._scanSeq) this._onScanFailed(run, error)
-        return
-      }
-      if (run !== this._run || seq !== this._scanSeq) return
-      this._scanStarted = true
-      this._scanRetryCount = 0
-      // A report may come before the start is confirmed; its device is then already chosen.
-      if (this._deviceChosen) {
-        this._stopScan()
-        return
-      }
-      this._clock.clearInterval(this._getBluetoothInterval)
-      this._getBluetoothInterval = this._clock.setInterval(
-        () => void this._pollDevices(run),
-        DISCOVERY_POLL_MS,
-      )
-    } catch (error) {
-      this._logger.error(TAG, '扫描异常', error)
-    }
-  }
-
-  private _onScanFailed(run: number, error: unknown): void {
-    this._logger.error(TAG, 'startOrStopBluetoothDevicesDiscovery fail!!!', error)
-    this._scanRetryCount++
-    if (this._scanRetryCount < this.maxScanRetries) {
-      this._logger.info(
-        TAG,
-        '扫描失败，',
-        this.maxScanRetries - this._scanRetryCount,
-        '次重试机会剩余',
-      )
-      this._later(() => {
-        if (run === this._run && this._step === STEP_SCAN) void this._scan()
-      }, SCAN_RETRY_DELAY_MS)
-      return
-    }
-    this._logger.error(TAG, '扫描重试次数已达上限，启动蓝牙重连')
-    this._scanRetryCount = 0
-    void this._bluetoothReconnect(run)
-  }
-
-  /** Closes and reopens the adapter, then scans with a fresh count of discovery starts. */
-  private async _bluetoothReconnect(run: number): Promise<void> {
-    try {
-      await this._ble.closeBluetoothAdapter()
-    } catch (error) {
-      this._logger.error(TAG, 'closeBluetoothAdapter fail!', error)
-    }
-    if (run !== this._run) return
-    try {
-      await this._ble.openBluetoothAdapter()
-    } catch (error) {
-      this._logger.error(TAG, 'openBluetoothAdapter fail!', error)
-      return
-    }
-    if (run === this._run && this._step === STEP_SCAN) await this._scan()
-  }
-
-  private async _pollDevices(run: number): Promise<void> {
-    let found: BleDeviceFound | undefined
-    try {
-      found = await this._ble.getBluetoothDevices()
-    } catch {
-      return
-    }
-    if (run !== this._run || !Array.isArray(found?.devices)) return
-    for (const device of found.devices) void this._onDeviceFound(device)
-  }
-
-  private _stopScan(): void {
-    try {
-      this._clock.clearInterval(this._getBluetoothInterval)
-      this._getBluetoothInterval = undefined
-      if (!this._scanStarted) return
-      this._scanStarted = false
-      this._ble
-        .stopBluetoothDevicesDiscovery()
-        .catch((error: unknown) => this._logger.warn(TAG, '停止当前扫描失败', error))
-    } catch (error) {
-      this._logger.error(TAG, '停止扫描异常', error)
-    }
-  }
-
-  private async _onDeviceFound(device: BleDevice): Promise<void> {
-    try {
-      if (this._step !== STEP_SCAN || this._deviceChosen) return
-      const name = advertisedName(device)
-      if (!name) {
-        this._logger.warn(TAG, '设备名称为空，跳过')
-        return
-      }
-      if (!nameMatchesPrefix(name, this._prefix)) return
-      this._deviceChosen = true
-      const run = this._run
-      const seq = this._scanSeq
-      this._logger.info(TAG, '发现蓝牙设备, name=', name, 'RSSI=', device.RSSI)
-      this._stopScan()
-      try {
-        await this._ble.createBLEConnection(device.deviceId)
-      } catch (error) {
-        if (run !== this._run || seq !== this._scanSeq) return
-        this._logger.error(TAG, '连接失败, 重新开始扫描', error)
-        void this._scan()
-        return
-      }
-      if (run !== this._run || seq !== this._scanSeq || this._step !== STEP_SCAN) return
-      this._logger.info(TAG, '连接成功, 开始发现服务')
-      this._advanceStepNew(STEP_CONNECT)
-      this._connDeviceId = device.deviceId
-      await this._findService(SERVICE_QUERY_TRIES)
-    } catch (error) {
-      this._logger.error(TAG, '发现设备异常', error)
-    }
-  }
-
-  private async _findService(n: number): Promise<void> {
-    const run = this._run
-    try {
-      if (n <= 0) {
-        this._logger.error(TAG, '发现服务失败, 重新开始扫描')
-        void this._scan()
-        return
-      }
-      const seq = this._scanSeq
-      const deviceId = this._connDeviceId
-      if (deviceId === null) throw new Error('no connected device')
-      let services: { uuid: string }[]
-      try {
-        services = (await this._ble.getBLEDeviceServices(deviceId))?.services ?? []
-      } catch (error) {
-        if (run !== this._run) return
-        this._logger.error(TAG, '发现服务失败, 重新开始扫描', error)
-        void this._scan()
-        return
-      }
-      if (run !== this._run) return
-      if (services.length > 0) {
-        await this._onServicesFound(run, deviceId, services)
-        return
-      }
-      this._logger.info(TAG, '发现服务为空, 重新发现, n=', n)
-      this._later(() => {
-        const same = run === this._run && seq === this._scanSeq
-        if (same && this._step === STEP_SCAN && this._connDeviceId !== null)
-          void this._findService(n - 1)
-      }, SERVICE_RETRY_DELAY_MS)
-    } catch (error) {
-      this._logger.error(TAG, '发现服务异常', error)
-      this._rescan(run)
-    }
-  }
-
-  private async _onServicesFound(
-    run: number,
-    deviceId: string,
-    services: { uuid: string }[],
-  ): Promise<void> {
-    try {
-      const service = services.find((s) => matchesUuid(s.uuid, SERVICE_UUID))
-      if (service === undefined) {
-        this._logger.error(TAG, '未发现目标服务uuid, 重新开始扫描')
-        void this._scan()
-        return
-      }
-      this._foundServiceId = service.uuid
-      let characteristics: { uuid: string }[]
-      try {
-        const result = await this._ble.getBLEDeviceCharacteristics(deviceId, service.uuid)
-        characteristics = result?.characteristics ?? []
-      } catch (error) {
-        if (run !== this._run) return
-        this._logger.error(TAG, '发现特征值失败, 重新开始扫描', error)
-        void this._scan()
-        return
-      }
-      if (run !== this._run) return
-      await this._onCharacteristicsFound(run, deviceId, service.uuid, characteristics)
-    } catch (error) {
-      this._logger.error(TAG, '发现服务异常', error)
-      this._rescan(run)
-    }
-  }
-
-  private async _onCharacteristicsFound(
-    run: number,
-    deviceId: string,
-    serviceId: string,
-    characteristics: { uuid: string }[],
-  ): Promise<void> {
-    try {
-      let notifyId: string | null = null
-      let writeId: string | null = null
-      for (const { uuid } of characteristics) {
-        if (notifyId === null && matchesUuid(uuid, CHAR_NOTIFY_UUID)) {
-          notifyId = uuid
-          this._foundNotifyId = uuid
-          try {
-            await this._ble.notifyBLECharacteristicValueChange(deviceId, serviceId, uuid)
-          } catch (error) {
-            if (run !== this._run) return
-            this._logger.error(TAG, '开启通知失败, 重新扫描', error)
-            void this._scan()
-            return
-          }
-          if (run !== this._run) return
-        }
-        if (writeId === null && matchesUuid(uuid, CHAR_WRITE_UUID)) {
-          writeId = uuid
-          this._foundWriteId = uuid
-        }
-      }
-      if (notifyId !== null && writeId !== null) {
-        this._updateStep(STEP_SEND_PACKET)
-        this._advanceStepNew(STEP_SEND_PACKET)
-        return
-      }
-      this._logger.error(TAG, '未发现notify或write uuid, 重新扫描')
-      void this._scan()
-    } catch (error) {
-      this._logger.error(TAG, '发现特征值异常', error)
-      this._rescan(run)
-    }
   }
 
   private async _onValueChange(change: BleValueChange): Promise<void> {
     try {
       if (this._step !== STEP_SEND_PACKET) return
-      if (this._foundNotifyId === null || change.characteristicId !== this._foundNotifyId) return
+      const notifyId = this._session.foundNotifyId
+      if (notifyId === null || change.characteristicId !== notifyId) return
       const text = utf8Decode(new Uint8Array(change.value))
       this._logger.info(TAG, 'recv=', text)
       if (text !== CONFIG_SUCCESS) return
+      this._reach('acknowledged')
       this._advanceStepNew(STEP_SERVER)
       const run = this._run
       try {
-        const deviceId = this._connDeviceId
-        const serviceId = this._foundServiceId
-        const writeId = this._foundWriteId
-        if (deviceId === null || serviceId === null || writeId === null)
-          throw new Error('no connected write characteristic')
-        await this._ble.writeBLECharacteristicValue(
-          deviceId,
-          serviceId,
-          writeId,
-          utf8Encode(CONFIG_ACK),
-        )
+        const target = this._writeTarget()
+        if (target === undefined) throw new Error('no connected write characteristic')
+        await this._writer.writeAck(target)
       } catch (error) {
         // A second answer's failed write must not drag a run that already went on back.
-        if (run !== this._run || this._ackDone()) return
+        if (!run.alive() || this._ackDone()) return
         this._logger.error(TAG, '发送失败, send-fail', error)
-        void this._scan()
+        void this._session.scan()
         return
       }
       // The appliance may drop Bluetooth right after the answer; the run goes on regardless.
-      if (run !== this._run) return
+      if (!run.alive()) return
       this._logger.info(TAG, '发送成功, send-udp')
       this._updateStep(STEP_UDP)
     } catch (error) {
@@ -974,30 +688,17 @@ export class NetConfigUtil {
   private _onConnChanged(state: BleConnectionState): void {
     try {
       if (this._step !== STEP_SCAN && this._step !== STEP_SEND_PACKET) return
-      if (state.connected || this._connDeviceId === null) return
-      if (state.deviceId !== this._connDeviceId) return
+      const deviceId = this._session.connDeviceId
+      if (state.connected || deviceId === null || state.deviceId !== deviceId) return
       this._logger.info(TAG, '断开连接, 重新开始扫描')
-      void this._scan()
+      void this._session.scan()
     } catch (error) {
       this._logger.error(TAG, '连接状态变化异常', error)
     }
   }
 
-  private async _closeConn(): Promise<void> {
-    try {
-      const deviceId = this._connDeviceId
-      // Cleared first, so the loss report of this very close does not count as a loss.
-      this._connDeviceId = null
-      if (deviceId === null) return
-      this._logger.info(TAG, '关闭连接')
-      try {
-        await this._ble.closeBLEConnection(deviceId)
-      } catch (error) {
-        this._logger.error(TAG, '关闭连接失败', error)
-      }
-    } catch (error) {
-      this._logger.error(TAG, '关闭连接异常', error)
-    }
+  private _reach(point: NetConfigReach): void {
+    if (REACH_ORDER.indexOf(point) > REACH_ORDER.indexOf(this._reached)) this._reached = point
   }
 
   private _updateStep(value: NetConfigStep): void {
@@ -1020,13 +721,5 @@ export class NetConfigUtil {
   private _advanceStepNew(value: NetConfigStep): void {
     if (stepRank(this._stepNew) >= stepRank(value)) return
     this._updateStepNew(value)
-  }
-
-  private _later(fn: () => void, ms: number): void {
-    const timer = this._clock.setTimeout(() => {
-      this._retryTimers.delete(timer)
-      fn()
-    }, ms)
-    this._retryTimers.add(timer)
   }
 }

@@ -259,10 +259,19 @@ describe('ScanUtil', () => {
     })
 
     it.each([
-      [
-        'with the time as its last part (the closing quote stays on it)',
-        scanned(SHARE('2025-09-13 12:00:00', '')),
-      ],
+      ['of exactly four parts, read by the camera', scanned(SHARE('2025-09-13 12:00:00', ''))],
+      ['with a fifth part', scanned(SHARE('2025-09-13 12:00:00'))],
+      ['handed over without quotes', SHARE('2025-09-13 12:00:00', '')],
+    ])('a share code %s adds the device', async (_name, text) => {
+      const s = setup()
+      await s.scan.addShareDeviceHandle(text)
+      expect(s.sent('/api/user/addDevice')).toMatchObject([
+        { deviceId: 'WH2025000001', sign: 'SIGN1' },
+      ])
+      expect(s.toasts()).toEqual(['设备添加成功'])
+    })
+
+    it.each([
       ['with fewer than four parts', scanned('NVSHARE:info=u9.WH1.SIGN1')],
       ['with a time of another form', scanned(SHARE('2025/09/13 12:00'))],
     ])('a share code %s is malformed', async (_name, text) => {
@@ -332,13 +341,29 @@ describe('ScanUtil', () => {
       expect(s.toasts()).toEqual(['设备已绑定'])
     })
 
-    it('a failed position fix fails the scan although the cloud accepted the device', async () => {
-      const s = setup()
-      s.platform.position.failures.push(platformFailure('getLocation:fail timeout', 3))
-      await s.scan.scanToAddMaster('860000000000001')
-      expect(s.paths()).toEqual(['/api/user/scanQrcodeToAddMaster'])
-      expect(s.toasts()).toEqual(['扫码失败，请重新扫描'])
-    })
+    it.each([
+      [
+        'position fix',
+        (s: Setup) =>
+          s.platform.position.failures.push(platformFailure('getLocation:fail timeout', 3)),
+      ],
+      [
+        'position upload',
+        (_s: Setup) =>
+          vi
+            .spyOn(services!.weatherRequest, 'updateLocation')
+            .mockRejectedValue(new Error('offline')),
+      ],
+    ])(
+      'a failed %s after the cloud accepted the device still refreshes and says "设备添加成功"',
+      async (_name, breakIt) => {
+        const s = setup()
+        breakIt(s)
+        await s.scan.scanToAddMaster('860000000000001')
+        expect(s.paths().at(-1)).toBe('/api/user/getUserBindDevices')
+        expect(s.toasts()).toEqual(['设备添加成功'])
+      },
+    )
 
     it("takes the test product id for another maker's code on a test base URL", async () => {
       const s = setup()

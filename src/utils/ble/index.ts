@@ -10,3 +10,4 @@ export {
   type WiFiUtilOptions,
 } from './WiFiUtil'
 export * from './ScanUtil'
+export * from './scanActions'

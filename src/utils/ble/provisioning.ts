@@ -235,24 +235,9 @@ export function buildSendPacket(ssid: string, pwd: string, keyText: string): Cre
 export function hexBytes(bytes: ArrayLike<number>, n: number = bytes.length): string {
   const parts: string[] = []
   for (let i = 0; i < Math.min(n, bytes.length); i++) {
-    const value = bytes[i]!
-    parts.push(value < 0 ? '**' : (value & 0xff).toString(16).padStart(2, '0'))
+    parts.push((bytes[i]! & 0xff).toString(16).padStart(2, '0'))
   }
   return parts.join(' ')
-}
-
-/**
- * A copy for logging in which the packet bytes the cipher leaves clear (the last L mod 8,
- * which may hold the end of the password) read as -1, written "**" by `hexBytes`.
- * `offset` is where `bytes` starts in the packet of `packetLength` bytes.
- */
-export function maskClearTail(
-  bytes: ArrayLike<number>,
-  packetLength: number,
-  offset = 0,
-): number[] {
-  const clearFrom = packetLength - (packetLength % TEA.blockSize)
-  return Array.from(bytes, (value, i) => (offset + i >= clearFrom ? -1 : value))
 }
 
 /** The text of the engine's `logHex` line: "logHex---" label ": " and the first n bytes. */

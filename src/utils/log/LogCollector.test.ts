@@ -197,7 +197,7 @@ describe('LogCollector', () => {
           lineno: 0,
           colno: 0,
           error: '无错误详情',
-          userAgent: '未知浏览器',
+          userAgent: 'Google Pixel 8 (Android 14)',
           url: '/pages/index/index',
         },
       ],
@@ -207,7 +207,7 @@ describe('LogCollector', () => {
         {
           reason: 'Promise被拒绝',
           stack: '无堆栈信息',
-          userAgent: '未知浏览器',
+          userAgent: 'Google Pixel 8 (Android 14)',
           url: '/pages/index/index',
         },
       ],
@@ -218,7 +218,7 @@ describe('LogCollector', () => {
           error: '发生应用错误',
           stack: '无堆栈信息',
           message: '应用执行错误',
-          pageInfo: { route: '/pages/index/index', options: {}, pageId: '未知页面ID' },
+          pageInfo: { route: '/pages/index/index', options: {}, pageId: 1 },
         },
       ],
       [
@@ -232,7 +232,7 @@ describe('LogCollector', () => {
         (p) => p.errorHooks.emitMemoryWarning(undefined as never),
         {
           level: 0,
-          currentPage: { route: '/pages/index/index', options: {}, pageId: '未知页面ID' },
+          currentPage: { route: '/pages/index/index', options: {}, pageId: 1 },
         },
       ],
     ]
@@ -251,6 +251,23 @@ describe('LogCollector', () => {
         })
       },
     )
+
+    it('names the simulated phone and the current page with its query', () => {
+      const { logs, platform } = setup()
+      platform.navigator.stack.push('/pages/explain/explain?categoryId=3&id=p1')
+      platform.errorHooks.emitScriptError({ message: 'boom' })
+      platform.errorHooks.emitAppError('bad')
+      const [framework, script] = logs.crashLogs
+      expect(script?.data).toMatchObject({
+        userAgent: 'Google Pixel 8 (Android 14)',
+        url: '/pages/explain/explain?categoryId=3&id=p1',
+      })
+      expect(framework?.data.pageInfo).toEqual({
+        route: '/pages/explain/explain',
+        options: { categoryId: '3', id: 'p1' },
+        pageId: 2,
+      })
+    })
 
     it("takes the hook's fields and lets its own context win", () => {
       const { logs, platform } = setup()

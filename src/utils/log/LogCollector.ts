@@ -41,7 +41,7 @@ export type PlatformInfo = SystemFields | { error: string }
 export type AppInfo = { appId: string; envVersion: string; version: string } | { error: string }
 
 export type PageInfo =
-  { route: string; options: Record<string, string>; pageId: string } | { error: string }
+  { route: string; options: Record<string, string>; pageId: number } | { error: string }
 
 export type MemoryUsage = { used: string; total: string; limit: string } | { error: string }
 
@@ -94,7 +94,7 @@ export interface LogCollectorOptions {
   logger: Pick<Logger, 'info' | 'error'>
   runtime: Pick<AppRuntime, 'getSystemInfo' | 'getAccountInfo'>
   errorHooks: ErrorHooks
-  navigator: Pick<Navigator, 'currentRoutes'>
+  navigator: Pick<Navigator, 'currentPage'>
   network: Pick<NetworkStatus, 'getNetworkType'>
   /** Heap figures of the script runtime, where it reports them. @default none */
   memory?: () => HeapFigures | undefined
@@ -126,7 +126,7 @@ export class LogCollector {
   private readonly _logger: Pick<Logger, 'info' | 'error'>
   private readonly _runtime: LogCollectorOptions['runtime']
   private readonly _hooks: ErrorHooks
-  private readonly _navigator: Pick<Navigator, 'currentRoutes'>
+  private readonly _navigator: Pick<Navigator, 'currentPage'>
   private readonly _network: LogCollectorOptions['network']
   private readonly _memory: (() => HeapFigures | undefined) | undefined
   private readonly _random: () => number
@@ -382,12 +382,12 @@ export class LogCollector {
     }
   }
 
-  /** The top page of the stack; the page framework names neither its query nor an id. */
+  /** The top page of the stack, with its query and the page framework's id of it. */
   getCurrentPageInfo(): PageInfo {
     try {
-      const routes = this._navigator.currentRoutes()
-      if (routes.length === 0) return { error: '无法获取当前页面信息' }
-      return { route: routes.at(-1) || '未知路由', options: {}, pageId: '未知页面ID' }
+      const page = this._navigator.currentPage()
+      if (page === undefined) return { error: '无法获取当前页面信息' }
+      return { route: page.route || '未知路由', options: { ...page.query }, pageId: page.id }
     } catch {
       return { error: '获取页面信息失败' }
     }
@@ -498,7 +498,7 @@ export class LogCollector {
       colno: given.column || 0,
       error: textOr(given.stack, textOr(given.message, '无错误详情')),
       timestamp: this._clock.now(),
-      userAgent: '未知浏览器',
+      userAgent: this._userAgent(),
       url: this._currentAddress(),
     }
   }
@@ -509,14 +509,30 @@ export class LogCollector {
       reason: reasonText(reason),
       stack: textOr(stack, '无堆栈信息'),
       timestamp: this._clock.now(),
-      userAgent: '未知浏览器',
+      userAgent: this._userAgent(),
       url: this._currentAddress(),
     }
   }
 
+  /** The simulated phone as a user agent: brand and model, then its system. */
+  private _userAgent(): string {
+    try {
+      const { brand, model, system } = this._runtime.getSystemInfo()
+      const phone = [brand, model].filter((part) => part !== '').join(' ')
+      const agent = system === '' ? phone : `${phone} (${system})`.trim()
+      return agent || '未知浏览器'
+    } catch {
+      return '未知浏览器'
+    }
+  }
+
+  /** The current route with its query. */
   private _currentAddress(): string {
     try {
-      return this._navigator.currentRoutes().at(-1) || '未知页面'
+      const page = this._navigator.currentPage()
+      if (page === undefined || page.route === '') return '未知页面'
+      const query = new URLSearchParams(page.query).toString()
+      return query === '' ? page.route : `${page.route}?${query}`
     } catch {
       return '未知页面'
     }

@@ -67,8 +67,19 @@ describe('BindInfoRequest.bindRequest', () => {
     platform.storage.plain.get = () => {
       throw new Error('storage gone')
     }
-    await expect(bind.bindRequest('fw-1', 'p1', 'c3NpZA==')).resolves.toBeUndefined()
+    await expect(bind.bindRequest('fw-1', 'p1', 'c3NpZA==')).resolves.toBe(true)
     expect(sent()?.data).toMatchObject({ uuid: 'u1', pid: 'p1', lat: 0, lon: 0 })
+  })
+})
+
+describe('BindInfoRequest.bindRequest answers', () => {
+  it.each([
+    [200, true],
+    [400, false],
+  ])('for a reply %i: %s', async (statusCode, accepted) => {
+    const { platform, bind } = await signedIn()
+    platform.http.handler = () => ({ statusCode, data: '', header: {} })
+    await expect(bind.bindRequest('fw-1', 'p1', 'c3NpZA==')).resolves.toBe(accepted)
   })
 })
 

@@ -40,11 +40,11 @@ export class BindInfoRequest {
   /**
    * Tells the cloud which product is about to join which network, with the stored
    * position (0, 0 without one). `ssid` is the Base64 of the network name's UTF-8 bytes.
-   * The result is not examined; never throws.
+   * Answers whether the cloud took it; never throws.
    */
-  async bindRequest(firmwareId: string, pid: string, ssid: string): Promise<void> {
+  async bindRequest(firmwareId: string, pid: string, ssid: string): Promise<boolean> {
     const { lat, lon } = this._position()
-    await this._api.request({
+    const result = await this._api.request({
       method: 'POST',
       url: '/api/user/bindInfo',
       data: formFields({
@@ -58,6 +58,7 @@ export class BindInfoRequest {
       }),
       dataType: 'form',
     })
+    return result.isSuccess
   }
 
   /** Never throws. */

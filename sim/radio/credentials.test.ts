@@ -1,4 +1,4 @@
-import { BLE_CIPHER_KEY as CIPHER_KEY } from '../../../sim/config'
+import { BLE_CIPHER_KEY as CIPHER_KEY } from '../config'
 import { describe, expect, it } from 'vitest'
 import {
   buildSendPacket,
@@ -6,7 +6,7 @@ import {
   layoutCredentialPacket,
   sealCredentials,
   utf8Encode,
-} from './provisioning'
+} from '../../src/utils/ble/provisioning'
 import {
   CredentialDecodeError,
   FragmentCollector,
@@ -16,7 +16,7 @@ import {
   parseFragment,
   readCredentialPacket,
   type CredentialDecodeFailure,
-} from './provisioningDecode'
+} from './credentials'
 
 function failure(run: () => unknown): CredentialDecodeFailure | undefined {
   try {

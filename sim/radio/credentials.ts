@@ -1,17 +1,23 @@
 /**
- * The appliance's side of the credential packet: fragments back into the packet, decipher,
- * check the CRC, read SSID and password. Pure, like the tables it inverts.
+ * The appliance firmware's side of the credential packet: fragments back into the packet,
+ * decipher, check the CRC, read SSID and password. Written from the wire format alone and
+ * sharing no code with the app's encoder, so a fault in one cannot hide in the other.
  */
-import {
-  CREDENTIAL_FRAGMENT,
-  CREDENTIAL_PACKET,
-  crc8,
-  teaDecrypt,
-  teaKey,
-  transformBlocks,
-  type CredentialPacket,
-} from './provisioning'
-import { utf8Decode } from './utf8'
+
+/** Fragment header: number k, count c, payload length p; at most 17 payload bytes, 15 writes. */
+const HEADER = 3
+const PAYLOAD = 17
+const MAX_WRITES = 15
+/** n, m, the 0x00 and the CRC around SSID and password; one-byte lengths cap the packet. */
+const OVERHEAD = 4
+const MAX_PACKET = 255
+const TERMINATOR = 0x00
+/** TEA cut down to 8 cycles, blocks of 8 bytes, words most significant byte first. */
+const CYCLES = 8
+const DELTA = 0x9e3779b9
+const BLOCK = 8
+
+type CredentialPacket = Uint8Array<ArrayBuffer>
 
 /** Why received bytes are not a credential packet. */
 export type CredentialDecodeFailure =
@@ -51,17 +57,16 @@ export interface Credentials {
  * that follow, and every fragment but the last carries exactly 17 bytes.
  */
 export function parseFragment(bytes: Uint8Array): FragmentParts {
-  const { headerSize, payloadSize, maxCount } = CREDENTIAL_FRAGMENT
-  if (bytes.length < headerSize) throw new CredentialDecodeError('BAD_FRAGMENT', 'short header')
-  const number = bytes[CREDENTIAL_FRAGMENT.numberOffset]!
-  const count = bytes[CREDENTIAL_FRAGMENT.countOffset]!
-  const length = bytes[CREDENTIAL_FRAGMENT.lengthOffset]!
-  if (count < 1 || count > maxCount || number < 1 || number > count)
+  if (bytes.length < HEADER) throw new CredentialDecodeError('BAD_FRAGMENT', 'short header')
+  const number = bytes[0]!
+  const count = bytes[1]!
+  const length = bytes[2]!
+  if (count < 1 || count > MAX_WRITES || number < 1 || number > count)
     throw new CredentialDecodeError('BAD_FRAGMENT', `fragment ${number} of ${count}`)
-  const fits = number < count ? length === payloadSize : length >= 1 && length <= payloadSize
-  if (!fits || bytes.length !== headerSize + length)
+  const fits = number < count ? length === PAYLOAD : length >= 1 && length <= PAYLOAD
+  if (!fits || bytes.length !== HEADER + length)
     throw new CredentialDecodeError('BAD_FRAGMENT', `payload ${length} in ${bytes.length} bytes`)
-  return { number, count, payload: bytes.subarray(headerSize) }
+  return { number, count, payload: bytes.subarray(HEADER) }
 }
 
 /**
@@ -99,27 +104,54 @@ export function assembleFragments(writes: readonly Uint8Array[]): CredentialPack
 
 /** The clear packet: every whole 8-byte block deciphered, the tail left as it came. */
 export function decipherPacket(enciphered: Uint8Array, keyText: string): CredentialPacket {
-  const key = teaKey(keyText)
-  return transformBlocks(enciphered, (block) => teaDecrypt(block, key))
+  const key = Buffer.from(keyText, 'latin1')
+  if (key.length !== 16) throw new RangeError('the firmware key is 16 bytes')
+  const k = [0, 4, 8, 12].map((at) => key.readUInt32BE(at))
+  const out = Buffer.from(enciphered)
+  for (let at = 0; at + BLOCK <= out.length; at += BLOCK) {
+    let y = out.readUInt32BE(at)
+    let z = out.readUInt32BE(at + 4)
+    let sum = (DELTA * CYCLES) >>> 0
+    for (let round = 0; round < CYCLES; round++) {
+      z = (z - ((((y << 4) >>> 0) + k[2]!) ^ (y + sum) ^ ((y >>> 5) + k[3]!))) >>> 0
+      y = (y - ((((z << 4) >>> 0) + k[0]!) ^ (z + sum) ^ ((z >>> 5) + k[1]!))) >>> 0
+      sum = (sum - DELTA) >>> 0
+    }
+    out.writeUInt32BE(y, at)
+    out.writeUInt32BE(z, at + 4)
+  }
+  return new Uint8Array(out)
 }
+
+/** CRC-8/MAXIM-DOW, table driven: reflected polynomial 0x8C, start 0, no final XOR. */
+const CRC_TABLE = Array.from({ length: 256 }, (_, byte) => {
+  let crc = byte
+  for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0x8c : crc >>> 1
+  return crc
+})
+
+function checksum(bytes: Uint8Array): number {
+  return bytes.reduce((crc, byte) => CRC_TABLE[crc ^ byte]!, 0)
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true })
 
 /** SSID and password of a clear packet whose lengths, 0x00 and CRC all agree. */
 export function readCredentialPacket(clear: Uint8Array): Credentials {
-  const { overhead, maxSize, terminator } = CREDENTIAL_PACKET
-  if (clear.length < overhead || clear.length > maxSize)
+  if (clear.length < OVERHEAD || clear.length > MAX_PACKET)
     throw new CredentialDecodeError('BAD_LENGTH', `${clear.length} bytes`)
   const n = clear[0]!
   const m = clear[1 + n]
-  if (m === undefined || n + m + overhead !== clear.length)
+  if (m === undefined || n + m + OVERHEAD !== clear.length)
     throw new CredentialDecodeError('BAD_LENGTH', `lengths do not add up to ${clear.length} bytes`)
-  if (clear[2 + n + m] !== terminator)
+  if (clear[2 + n + m] !== TERMINATOR)
     throw new CredentialDecodeError('BAD_TERMINATOR', `byte ${2 + n + m}`)
-  if (crc8(clear.subarray(0, 3 + n + m)) !== clear[3 + n + m])
+  if (checksum(clear.subarray(0, 3 + n + m)) !== clear[3 + n + m])
     throw new CredentialDecodeError('BAD_CRC', 'checksum differs')
   try {
     return {
-      ssid: utf8Decode(clear.subarray(1, 1 + n)),
-      pwd: utf8Decode(clear.subarray(2 + n, 2 + n + m)),
+      ssid: UTF8.decode(clear.subarray(1, 1 + n)),
+      pwd: UTF8.decode(clear.subarray(2 + n, 2 + n + m)),
     }
   } catch {
     throw new CredentialDecodeError('BAD_UTF8', 'SSID or password is not UTF-8')

@@ -1,0 +1,89 @@
+import type { Logger } from '../log'
+import type { BleUtil } from './BleUtil'
+import {
+  CONFIG_ACK,
+  CREDENTIAL_FRAGMENT,
+  utf8Encode,
+  type CredentialFragment,
+} from './provisioning'
+import type { RunToken } from './RunToken'
+
+const TAG = 'NetConfigUtil'
+
+/** The connected appliance's write characteristic, as the platform names it. */
+export interface WriteTarget {
+  deviceId: string
+  serviceId: string
+  writeId: string
+}
+
+export interface CredentialWriterOptions {
+  ble: Pick<BleUtil, 'writeBLECharacteristicValue'>
+  logger: Pick<Logger, 'info'>
+}
+
+/** A fragment's header as logged: number k, count c and payload length p, never its bytes. */
+export function fragmentHeaderText(fragment: CredentialFragment): string {
+  const k = fragment[CREDENTIAL_FRAGMENT.numberOffset]
+  const c = fragment[CREDENTIAL_FRAGMENT.countOffset]
+  const p = fragment[CREDENTIAL_FRAGMENT.lengthOffset]
+  return `k=${k} c=${c} p=${p}`
+}
+
+/**
+ * Writes one run's credential fragments cyclically (1, 2, .., c, 1, ..) and the answer to
+ * "config_ack". The cycle moves on only when a write completes, and is kept across returns
+ * to scanning, so a new connection resumes after the last fragment written.
+ */
+export class CredentialWriter {
+  private readonly _ble: Pick<BleUtil, 'writeBLECharacteristicValue'>
+  private readonly _logger: Pick<Logger, 'info'>
+  private _fragments: CredentialFragment[] = []
+  private _written = 0
+
+  constructor(options: CredentialWriterOptions) {
+    this._ble = options.ble
+    this._logger = options.logger
+  }
+
+  get fragments(): readonly CredentialFragment[] {
+    return this._fragments
+  }
+
+  /** Fragments written successfully in this run. */
+  get written(): number {
+    return this._written
+  }
+
+  /** A new run's fragments, from fragment 1. */
+  reset(fragments: CredentialFragment[]): void {
+    this._fragments = fragments
+    this._written = 0
+  }
+
+  /** Writes the next fragment; the count moves on only if `run` is still alive when it completes. */
+  async writeNext(target: WriteTarget, run: RunToken): Promise<void> {
+    const count = this._fragments.length
+    if (count === 0) return
+    const index = this._written % count
+    const fragment = this._fragments[index]!
+    this._logger.info(TAG, `send packet ${index + 1}`, fragmentHeaderText(fragment))
+    await this._ble.writeBLECharacteristicValue(
+      target.deviceId,
+      target.serviceId,
+      target.writeId,
+      fragment,
+    )
+    if (run.alive()) this._written++
+  }
+
+  /** "config_ack" in one write, no fragment header. */
+  writeAck(target: WriteTarget): Promise<void> {
+    return this._ble.writeBLECharacteristicValue(
+      target.deviceId,
+      target.serviceId,
+      target.writeId,
+      utf8Encode(CONFIG_ACK),
+    )
+  }
+}

@@ -1,0 +1,14 @@
+/** What the scan flow says, and where a product code leads. */
+export const SCAN_TEXTS = {
+  scanFailed: '扫描失败，请重新扫描',
+  shareFailed: '扫码失败，请重新扫描',
+  appOnly: '请在APP上使用扫码功能',
+  cameraNeeded: '需要相机权限才能使用扫码功能，请在设置中开启',
+  expired: '已超时，无法添加设备',
+  alreadyControlled: '你已可控制此设备，不能再添加',
+  added: '设备添加成功',
+  alreadyBound: '设备已绑定',
+} as const
+
+/** The guide page that a scanned product code opens. */
+export const EXPLAIN_ROUTE = '/pages/explain/explain'
