@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
-import { firstViewSize } from './scripts/firstViewSize'
+import { firstViewSize } from './scripts/firstViewSize.ts'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
 

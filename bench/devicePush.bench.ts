@@ -1,8 +1,9 @@
 /**
  * Status pushes: decoding and applying 10,000 of them to a registry of 500 devices, per push,
  * as a ratio to a bare JSON.parse of the same bodies in the same run. Measured three ways:
- * events through a NotifyCenter with a silent logger, events not delivered at all (the
- * registry's own work), and everything logged through the app's Logger to a silent console.
+ * events not delivered at all (the registry's own work); events through a NotifyCenter with
+ * their log lines kept in the Logger's cache and no console; and the same with a (silent)
+ * console attached, which shows every line as it is written.
  * Run: npx tsx bench/devicePush.bench.ts
  */
 import { FakeClock } from '../src/platform/fake/clock'
@@ -25,20 +26,24 @@ const PUSHES = 10_000
 const ROUNDS = 7
 /** Data points of a full push, as the boiler's status list has them. */
 const STATUS_LENGTH = 27
+/** Events and their cached log lines, as a ratio to JSON.parse. */
+const AIM = 3
 
-type Setup = 'events' | 'no events' | 'logged'
+type Setup = 'no events' | 'events, cache' | 'events, console'
 
-const silent = { info: () => {}, error: () => {} }
 const silentConsole = { log() {}, debug() {}, info() {}, warn() {}, error() {}, trace() {} }
 
 function registry(setup: Setup): DeviceStatusMsgHandler {
   const clock = new FakeClock()
-  const logger = setup === 'logged' ? new Logger({ clock, console: silentConsole }) : silent
+  const logger =
+    setup === 'events, console'
+      ? new Logger({ clock, console: silentConsole })
+      : new Logger({ clock })
   const notifyCenter = new NotifyCenter({ logger })
   const services: DeviceServices = {
     clock,
     logger,
-    notifyCenter: setup === 'no events' ? { notify: () => {} } : notifyCenter,
+    notifyCenter: setup === 'no events' ? { notify: () => {}, notifyEach: () => {} } : notifyCenter,
     promiseUtil: new PromiseUtil(clock),
     uiUtil: new UiUtil(new FakeDialogs()),
     ctrlRequest: new DeviceCtrlRequest({ sendMsg: () => {} }, clock, logger),
@@ -108,11 +113,15 @@ function measure(setup: Setup): { parse: number; push: number } {
   return { parse: (median(parseMs) * 1000) / PUSHES, push: (median(applyMs) * 1000) / PUSHES }
 }
 
-console.log(`status pushes: ${PUSHES} on ${DEVICES} devices, median of ${ROUNDS} rounds (aim ≤ 3×)`)
-for (const setup of ['events', 'no events', 'logged'] as const) {
+console.log(`status pushes: ${PUSHES} on ${DEVICES} devices, median of ${ROUNDS} rounds`)
+for (const setup of ['no events', 'events, cache', 'events, console'] as const) {
   const { parse, push } = measure(setup)
+  const ratio = push / parse
+  // Only the cached path has an aim; the console figure shows what an attached console adds.
+  const aim =
+    setup === 'events, cache' ? ` (aim ≤ ${AIM}×: ${ratio <= AIM ? 'ok' : 'over'})` : ' (no aim)'
   console.log(
-    `  ${setup.padEnd(10)} JSON.parse ${parse.toFixed(2)} µs, decode and apply ${push.toFixed(2)} µs: ${(push / parse).toFixed(2)}×`,
+    `  ${setup.padEnd(16)} JSON.parse ${parse.toFixed(2)} µs, decode and apply ${push.toFixed(2)} µs: ${ratio.toFixed(2)}×${aim}`,
   )
 }
 void sink

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
-import { firstViewSize } from '../scripts/firstViewSize'
+import { firstViewSize } from '../scripts/firstViewSize.ts'
 
 const root = import.meta.dirname
 

@@ -44,7 +44,7 @@ export interface ControlSender {
 export interface DeviceServices {
   clock: Clock
   logger: Pick<Logger, 'info' | 'error'>
-  notifyCenter: Pick<NotifyCenter, 'notify'>
+  notifyCenter: Pick<NotifyCenter, 'notify' | 'notifyEach'>
   promiseUtil: Pick<PromiseUtil, 'create'>
   uiUtil: Pick<UiUtil, 'showLoading' | 'hideLoading'>
   ctrlRequest: ControlSender
@@ -115,8 +115,26 @@ export class Device {
   }
 
   /** Notifies one `DeviceChangeInfo` under the gateway names, the device's name and "REFRESH_DEVICE_LIST". */
-  sendChanged({ isOnlineChanged = false, isStatusChanged = false }: ChangeFlags): void {
-    const info: DeviceChangeInfo = {
+  sendChanged(flags: ChangeFlags): void {
+    // The log lines get their own copy: handlers may keep the status list and the device
+    // changes a list it holds in place.
+    this._services.notifyCenter.notifyEach(
+      [
+        deviceChangedName(this.DeviceId, GATE_PEAR_SUFFIX),
+        deviceChangedName(this.DeviceId, GATE_SET_SUFFIX),
+        deviceChangedName(this.DeviceId),
+        notifications.REFRESH_DEVICE_LIST,
+      ],
+      this._changeInfo(flags),
+      this._changeInfo(flags),
+    )
+  }
+
+  private _changeInfo({
+    isOnlineChanged = false,
+    isStatusChanged = false,
+  }: ChangeFlags): DeviceChangeInfo {
+    return {
       deviceId: this.DeviceId,
       ...(isOnlineChanged && { isOnlineChanged: true }),
       ...(isStatusChanged && { isStatusChanged: true }),
@@ -124,11 +142,6 @@ export class Device {
       status: isStatusChanged ? (statusList(this.Status) as StatusValue[]) : null,
       online: isOnlineChanged ? this.isOnline : null,
     }
-    const { notifyCenter } = this._services
-    notifyCenter.notify(deviceChangedName(this.DeviceId, GATE_PEAR_SUFFIX), info)
-    notifyCenter.notify(deviceChangedName(this.DeviceId, GATE_SET_SUFFIX), info)
-    notifyCenter.notify(deviceChangedName(this.DeviceId), info)
-    notifyCenter.notify(notifications.REFRESH_DEVICE_LIST, info)
   }
 
   /**
