@@ -126,7 +126,7 @@ describe('NotifyCenter', () => {
     const logger = new Logger({ clock: new FakeClock() })
     const center = new NotifyCenter({ logger })
     const status = [0, 1]
-    center.watch('A', (event: NotifyEvent<{ status: number[] }>) => event.data.status.push(9))
+    center.watch('A', (event) => void (event.data as { status: number[] }).status.push(9))
     center.notifyEach(['A', 'B'], { status }, { status: [...status], token: 't' })
     status.push(7)
     expect(logger.logCache.map((entry) => entry.message)).toEqual([
