@@ -75,7 +75,7 @@ async function handle(
   if (!group) {
     req.resume()
     if (method !== 'GET' && !head) return sendReply(res, text('not found', 404))
-    return serveApp(res, context.appDir, path, head)
+    return serveApp(res, context.appDir, path, head, req.headers)
   }
 
   allowCrossOrigin(req, res)
