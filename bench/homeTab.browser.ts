@@ -17,7 +17,7 @@ const PUSH_SECONDS = 10
 /** The login page holds the sign-in reply this long before it switches to the home tab. */
 const LOGIN_PAGE_HOLD_MS = 1500
 /** CPU slowdowns run, 1 being this machine's own speed. */
-const CPU_RATES = [4]
+const CPU_RATES = [1, 4]
 /** Aims of the push phase: no long task, timers on time. */
 const LONGEST_TASK_AIM_MS = 50
 const TIMER_DELAY_AIM_MS = 100
