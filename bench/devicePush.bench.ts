@@ -23,7 +23,7 @@ import { UiUtil } from '../src/utils/UiUtil'
 
 const DEVICES = 500
 const PUSHES = 10_000
-const ROUNDS = 7
+const ROUNDS = 11
 /** Data points of a full push, as the boiler's status list has them. */
 const STATUS_LENGTH = 27
 /** Events and their cached log lines, as a ratio to JSON.parse. */
@@ -95,8 +95,11 @@ const parseOnly = () => {
   for (const body of pushes) sink = JSON.parse(body)
 }
 
-/** Median µs per push of a bare parse and of the handler, measured in alternating rounds. */
-function measure(setup: Setup): { parse: number; push: number } {
+/**
+ * Median µs per push of a bare parse and of the handler, and the median of each round's
+ * ratio: a round parses and then applies, so a busy spell of the machine hits both sides.
+ */
+function measure(setup: Setup): { parse: number; push: number; ratio: number } {
   const handler = registry(setup)
   const apply = () => {
     for (const body of pushes) handler.handle(body)
@@ -106,17 +109,22 @@ function measure(setup: Setup): { parse: number; push: number } {
   apply()
   const parseMs: number[] = []
   const applyMs: number[] = []
+  const ratios: number[] = []
   for (let round = 0; round < ROUNDS; round++) {
     parseMs.push(time(parseOnly))
     applyMs.push(time(apply))
+    ratios.push((applyMs.at(-1) ?? 0) / (parseMs.at(-1) ?? 1))
   }
-  return { parse: (median(parseMs) * 1000) / PUSHES, push: (median(applyMs) * 1000) / PUSHES }
+  return {
+    parse: (median(parseMs) * 1000) / PUSHES,
+    push: (median(applyMs) * 1000) / PUSHES,
+    ratio: median(ratios),
+  }
 }
 
 console.log(`status pushes: ${PUSHES} on ${DEVICES} devices, median of ${ROUNDS} rounds`)
 for (const setup of ['no events', 'events, cache', 'events, console'] as const) {
-  const { parse, push } = measure(setup)
-  const ratio = push / parse
+  const { parse, push, ratio } = measure(setup)
   // Only the cached path has an aim; the console figure shows what an attached console adds.
   const aim =
     setup === 'events, cache' ? ` (aim ≤ ${AIM}×: ${ratio <= AIM ? 'ok' : 'over'})` : ' (no aim)'

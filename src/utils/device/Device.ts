@@ -89,6 +89,7 @@ export class Device {
   ctrlMsgId = 0
 
   private readonly _services: DeviceServices
+  private _names: { id: string; list: readonly string[] } | undefined
 
   constructor(record: DeviceRecord, services: DeviceServices) {
     this.DeviceId = text(record.DeviceId, '')
@@ -119,15 +120,26 @@ export class Device {
     // The log lines get their own copy: handlers may keep the status list and the device
     // changes a list it holds in place.
     this._services.notifyCenter.notifyEach(
-      [
-        deviceChangedName(this.DeviceId, GATE_PEAR_SUFFIX),
-        deviceChangedName(this.DeviceId, GATE_SET_SUFFIX),
-        deviceChangedName(this.DeviceId),
-        notifications.REFRESH_DEVICE_LIST,
-      ],
+      this._changeNames(),
       this._changeInfo(flags),
       this._changeInfo(flags),
     )
+  }
+
+  /** The four names of a change, in notify order; built again only when the id changes. */
+  private _changeNames(): readonly string[] {
+    if (this._names?.id !== this.DeviceId) {
+      this._names = {
+        id: this.DeviceId,
+        list: [
+          deviceChangedName(this.DeviceId, GATE_PEAR_SUFFIX),
+          deviceChangedName(this.DeviceId, GATE_SET_SUFFIX),
+          deviceChangedName(this.DeviceId),
+          notifications.REFRESH_DEVICE_LIST,
+        ],
+      }
+    }
+    return this._names.list
   }
 
   private _changeInfo({
@@ -149,7 +161,8 @@ export class Device {
    * value unsets the entry. Whether the entry changed.
    */
   checkAndUpdateStatus(key: StatusKey | null, value: StatusEntry | undefined): boolean {
-    this._settleControls([key, value])
+    // No pair is built for the common case of a push with no control waiting.
+    if (this.ctrlPromises.length > 0) this._settleControls([key, value])
     const index = statusIndex(key)
     if (index === undefined) return false
     const status: Record<number, StatusEntry | undefined> = this.Status
