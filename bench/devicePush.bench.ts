@@ -26,8 +26,8 @@ const PUSHES = 10_000
 const ROUNDS = 11
 /** Data points of a full push, as the boiler's status list has them. */
 const STATUS_LENGTH = 27
-/** Events and their cached log lines, as a ratio to JSON.parse. */
-const AIM = 3
+/** Ratios to JSON.parse each setup should stay within; a console shows every line as written. */
+const AIMS: Record<Setup, number> = { 'no events': 3, 'events, cache': 3, 'events, console': 15 }
 
 type Setup = 'no events' | 'events, cache' | 'events, console'
 
@@ -125,9 +125,7 @@ function measure(setup: Setup): { parse: number; push: number; ratio: number } {
 console.log(`status pushes: ${PUSHES} on ${DEVICES} devices, median of ${ROUNDS} rounds`)
 for (const setup of ['no events', 'events, cache', 'events, console'] as const) {
   const { parse, push, ratio } = measure(setup)
-  // Only the cached path has an aim; the console figure shows what an attached console adds.
-  const aim =
-    setup === 'events, cache' ? ` (aim ≤ ${AIM}×: ${ratio <= AIM ? 'ok' : 'over'})` : ' (no aim)'
+  const aim = ` (aim ≤ ${AIMS[setup]}×: ${ratio <= AIMS[setup] ? 'ok' : 'over'})`
   console.log(
     `  ${setup.padEnd(16)} JSON.parse ${parse.toFixed(2)} µs, decode and apply ${push.toFixed(2)} µs: ${ratio.toFixed(2)}×${aim}`,
   )

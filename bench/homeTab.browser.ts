@@ -21,7 +21,7 @@ const CPU_RATES = [1, 4]
 /** Aims of the push phase: no long task, timers on time. */
 const LONGEST_TASK_AIM_MS = 50
 const TIMER_DELAY_AIM_MS = 100
-/** The home tab should show 200 cards this soon after its login page lets go. */
+/** The home tab should show 200 cards this soon after its login page lets go, and after it is created. */
 const CARDS_AIM_MS = 1000
 
 /** What the page records for the bench, in its own performance time. */
@@ -219,7 +219,9 @@ for (const rate of CPU_RATES) {
     `  login reply -> ${DEVICES} cards shown, less the login page's ${LOGIN_PAGE_HOLD_MS} ms hold: ` +
       `${ms(r.cardsAfterHold)} (aim ≤ ${CARDS_AIM_MS} ms: ${verdict(r.cardsAfterHold, CARDS_AIM_MS)})`,
   )
-  console.log(`  home tab created -> ${DEVICES} cards shown: ${ms(r.homeToCards)}`)
+  console.log(
+    `  home tab created -> ${DEVICES} cards shown: ${ms(r.homeToCards)} (aim ≤ ${CARDS_AIM_MS} ms: ${verdict(r.homeToCards, CARDS_AIM_MS)})`,
+  )
   console.log(
     `  ${PUSHES_PER_SECOND * PUSH_SECONDS} status pushes at ${PUSHES_PER_SECOND}/s over ${DEVICES} devices:`,
   )
