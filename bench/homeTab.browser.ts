@@ -21,6 +21,8 @@ const CPU_RATES = [1, 4]
 /** Aims of the push phase: no long task, timers on time. */
 const LONGEST_TASK_AIM_MS = 50
 const TIMER_DELAY_AIM_MS = 100
+/** Share of the push phase the main thread may be busy, leaving room for the user. */
+const BUSY_AIM_PERCENT = 50
 /** The home tab should show 200 cards this soon after its login page lets go, and after it is created. */
 const CARDS_AIM_MS = 1000
 
@@ -233,7 +235,7 @@ for (const rate of CPU_RATES) {
     `    longest delay of a 10 ms timer: ${ms(r.maxTimerDelay)} (aim ≤ ${TIMER_DELAY_AIM_MS} ms: ${verdict(r.maxTimerDelay, TIMER_DELAY_AIM_MS)})`,
   )
   console.log(
-    `    main thread busy: ${r.busyPercent.toFixed(0)} % (aim < 100 %: ${r.busyPercent < 100 ? 'ok' : 'over'})`,
+    `    main thread busy: ${r.busyPercent.toFixed(0)} % (aim ≤ ${BUSY_AIM_PERCENT} %: ${verdict(r.busyPercent, BUSY_AIM_PERCENT)})`,
   )
   console.log(
     `    cards showing the last pushed power: ${r.checked - r.stale} of ${r.checked} (aim all: ${r.stale === 0 && r.checked > 0 ? 'ok' : 'over'})`,
