@@ -1,10 +1,18 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve } from 'node:path'
+import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
+import { firstViewSize } from './scripts/firstViewSize.ts'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
+
+/** The start page opens first and sends a signed-out user straight on to the login page. */
+const firstPages = ['src/pages/start/start.vue', 'src/pages/Login/Login.vue'].map((page) =>
+  resolve(import.meta.dirname, page),
+)
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,7 +61,13 @@ const happyDOM = {
 }
 
 export default defineConfig({
-  plugins: [vue(), appStatic()],
+  plugins: [
+    vue(),
+    // UI kit components come in where a template uses them, each with its own styles.
+    Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    appStatic(),
+    firstViewSize({ label: 'app', aimKb: 150, pages: firstPages }),
+  ],
   base: '/',
   publicDir: false,
   build: {

@@ -6,6 +6,10 @@ import { CloudOp } from '../src/utils/cloud/ops'
 
 const FRAMES = 10_000
 const ROUNDS = 5
+/** Aims: µs per frame from JSON text, µs with the JSON text made too, bytes per frame. */
+const FRAME_AIM_US = 2
+const JSON_AND_FRAME_AIM_US = 10
+const SIZE_AIM_BYTES = 200
 
 /** A control message as a device sends it: power on in mode 1, then a whole control array. */
 function controlMessage(i: number): Record<string, unknown> {
@@ -49,8 +53,16 @@ const withJson = perFrame(() => {
   return bytes
 })
 
-const format = (ns: number): string => `${(ns / 1000).toFixed(2)} µs`
+const verdict = (value: number, aim: number): string => (value <= aim ? 'ok' : 'over')
+const us = (ns: number): number => ns / 1000
+const size = framesOnly.bytes / FRAMES
 console.log(`cloud frame encoding, ${FRAMES} control frames (best of ${ROUNDS} rounds)`)
-console.log(`  frame from JSON text:   ${format(framesOnly.ns)} per frame`)
-console.log(`  JSON text and frame:    ${format(withJson.ns)} per frame`)
-console.log(`  average frame size:     ${(framesOnly.bytes / FRAMES).toFixed(1)} bytes`)
+console.log(
+  `  frame from JSON text:   ${us(framesOnly.ns).toFixed(2)} µs per frame (aim ≤ ${FRAME_AIM_US} µs: ${verdict(us(framesOnly.ns), FRAME_AIM_US)})`,
+)
+console.log(
+  `  JSON text and frame:    ${us(withJson.ns).toFixed(2)} µs per frame (aim ≤ ${JSON_AND_FRAME_AIM_US} µs: ${verdict(us(withJson.ns), JSON_AND_FRAME_AIM_US)})`,
+)
+console.log(
+  `  average frame size:     ${size.toFixed(1)} bytes (aim ≤ ${SIZE_AIM_BYTES} bytes: ${verdict(size, SIZE_AIM_BYTES)})`,
+)

@@ -1,8 +1,9 @@
 /**
  * Status pushes: decoding and applying 10,000 of them to a registry of 500 devices, per push,
  * as a ratio to a bare JSON.parse of the same bodies in the same run. Measured three ways:
- * events through a NotifyCenter with a silent logger, events not delivered at all (the
- * registry's own work), and everything logged through the app's Logger to a silent console.
+ * events not delivered at all (the registry's own work); events through a NotifyCenter with
+ * their log lines kept in the Logger's cache and no console; and the same with a (silent)
+ * console attached, which shows every line as it is written.
  * Run: npx tsx bench/devicePush.bench.ts
  */
 import { FakeClock } from '../src/platform/fake/clock'
@@ -22,23 +23,27 @@ import { UiUtil } from '../src/utils/UiUtil'
 
 const DEVICES = 500
 const PUSHES = 10_000
-const ROUNDS = 7
+const ROUNDS = 11
 /** Data points of a full push, as the boiler's status list has them. */
 const STATUS_LENGTH = 27
+/** Ratios to JSON.parse each setup should stay within; a console shows every line as written. */
+const AIMS: Record<Setup, number> = { 'no events': 3, 'events, cache': 3, 'events, console': 15 }
 
-type Setup = 'events' | 'no events' | 'logged'
+type Setup = 'no events' | 'events, cache' | 'events, console'
 
-const silent = { info: () => {}, warn: () => {}, error: () => {} }
 const silentConsole = { log() {}, debug() {}, info() {}, warn() {}, error() {}, trace() {} }
 
 function registry(setup: Setup): DeviceStatusMsgHandler {
   const clock = new FakeClock()
-  const logger = setup === 'logged' ? new Logger({ clock, console: silentConsole }) : silent
+  const logger =
+    setup === 'events, console'
+      ? new Logger({ clock, console: silentConsole })
+      : new Logger({ clock })
   const notifyCenter = new NotifyCenter({ logger })
   const services: DeviceManagerServices = {
     clock,
     logger,
-    notifyCenter: setup === 'no events' ? { notify: () => {} } : notifyCenter,
+    notifyCenter: setup === 'no events' ? { notify: () => {}, notifyEach: () => {} } : notifyCenter,
     promiseUtil: new PromiseUtil(clock),
     uiUtil: new UiUtil(new FakeDialogs()),
     ctrlRequest: new DeviceCtrlRequest({ sendMsg: () => {} }, clock, logger),
@@ -90,8 +95,11 @@ const parseOnly = () => {
   for (const body of pushes) sink = JSON.parse(body)
 }
 
-/** Median µs per push of a bare parse and of the handler, measured in alternating rounds. */
-function measure(setup: Setup): { parse: number; push: number } {
+/**
+ * Median µs per push of a bare parse and of the handler, and the median of each round's
+ * ratio: a round parses and then applies, so a busy spell of the machine hits both sides.
+ */
+function measure(setup: Setup): { parse: number; push: number; ratio: number } {
   const handler = registry(setup)
   const apply = () => {
     for (const body of pushes) handler.handle(body)
@@ -101,18 +109,25 @@ function measure(setup: Setup): { parse: number; push: number } {
   apply()
   const parseMs: number[] = []
   const applyMs: number[] = []
+  const ratios: number[] = []
   for (let round = 0; round < ROUNDS; round++) {
     parseMs.push(time(parseOnly))
     applyMs.push(time(apply))
+    ratios.push((applyMs.at(-1) ?? 0) / (parseMs.at(-1) ?? 1))
   }
-  return { parse: (median(parseMs) * 1000) / PUSHES, push: (median(applyMs) * 1000) / PUSHES }
+  return {
+    parse: (median(parseMs) * 1000) / PUSHES,
+    push: (median(applyMs) * 1000) / PUSHES,
+    ratio: median(ratios),
+  }
 }
 
-console.log(`status pushes: ${PUSHES} on ${DEVICES} devices, median of ${ROUNDS} rounds (aim ≤ 3×)`)
-for (const setup of ['events', 'no events', 'logged'] as const) {
-  const { parse, push } = measure(setup)
+console.log(`status pushes: ${PUSHES} on ${DEVICES} devices, median of ${ROUNDS} rounds`)
+for (const setup of ['no events', 'events, cache', 'events, console'] as const) {
+  const { parse, push, ratio } = measure(setup)
+  const aim = ` (aim ≤ ${AIMS[setup]}×: ${ratio <= AIMS[setup] ? 'ok' : 'over'})`
   console.log(
-    `  ${setup.padEnd(10)} JSON.parse ${parse.toFixed(2)} µs, decode and apply ${push.toFixed(2)} µs: ${(push / parse).toFixed(2)}×`,
+    `  ${setup.padEnd(16)} JSON.parse ${parse.toFixed(2)} µs, decode and apply ${push.toFixed(2)} µs: ${ratio.toFixed(2)}×${aim}`,
   )
 }
 void sink

@@ -89,7 +89,7 @@ compare(`JSON text of ${text.length} B vs stringify of its record`, text, textRe
 
 console.log('Logger.info against JSON.stringify of the same value (median µs per call)\n')
 for (const [name, info, json, ratio] of rows) {
-  const verdict = ratio <= AIM ? 'ok' : `above ${AIM}×`
+  const verdict = `aim ≤ ${AIM}×: ${ratio <= AIM ? 'ok' : 'over'}`
   console.log(
     `${name.padEnd(54)} info ${info.toFixed(2).padStart(7)}  stringify ${json.toFixed(2).padStart(7)}  ratio ${ratio.toFixed(2).padStart(5)}×  ${verdict}`,
   )

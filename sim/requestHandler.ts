@@ -80,7 +80,7 @@ async function handle(
     req.resume()
     if (method !== 'GET' && !head) return sendReply(res, text('not found', 404))
     await context.appFileDelay?.(path)
-    return serveApp(res, context.appDir, path, head)
+    return serveApp(res, context.appDir, path, head, req.headers)
   }
 
   if (group.loopbackOnly && !isLoopback(req.socket.remoteAddress)) {

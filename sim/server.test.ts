@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_GEOCODER_KEY, DEFAULT_WEATHER_KEY } from './config'
 import { FakeClock } from '../src/platform/fake/clock'
@@ -10,6 +11,8 @@ import type { SimHandle } from './server'
 import { startTestSim, tempDir, writeFiles } from './test/helpers'
 
 const INDEX = '<!doctype html><title>app</title>'
+/** Big enough to be worth compressing. */
+const BIG_SCRIPT = 'export const pages = []\n'.repeat(200)
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
 
 let dir: ReturnType<typeof tempDir>
@@ -21,6 +24,7 @@ beforeAll(() => {
     'app/index.html': INDEX,
     'app/assets/index-1a2b.js': 'export {}',
     'app/assets/index-1a2b.css': 'body{}',
+    'app/assets/pages-3c4d.js': BIG_SCRIPT,
     'app/static/images/add.png': new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
     'app/static/webview/KaloH5.js': 'window.Kalo = {}',
     'secret.txt': 'outside the app',
@@ -40,6 +44,7 @@ interface RawReply {
   status: number
   headers: Record<string, string | string[] | undefined>
   body: string
+  bytes: Buffer
 }
 
 /** A request whose path and Host header go out as given, without the client's own normalising. */
@@ -50,10 +55,17 @@ function rawRequest(
   return new Promise((resolve, reject) => {
     const target = { host: '127.0.0.1', port: sim.port, path, ...options }
     const req = httpRequest(target, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => (body += chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks)
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: bytes.toString(),
+          bytes,
+        })
+      })
     })
     req.on('error', reject)
     req.end()
@@ -121,6 +133,57 @@ describe('app files', () => {
   ])('keeps %s inside the app folder', async (path) => {
     const { body } = await rawRequest(path)
     expect(body).not.toContain('outside the app')
+  })
+
+  it.each([
+    ['/assets/index-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/pages/index/index', 'no-cache'],
+    ['/static/images/add.png', 'no-cache'],
+  ])('serves %s with cache-control %s and an ETag', async (path, cacheControl) => {
+    const { status, headers } = await rawRequest(path)
+    expect(status).toBe(200)
+    expect(headers['cache-control']).toBe(cacheControl)
+    expect(headers.etag).toMatch(/^"[\w-]+"$/)
+  })
+
+  it('answers a request that names the current ETag with 304 and no body', async () => {
+    const first = await rawRequest('/')
+    const again = await rawRequest('/', {
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect(again.status).toBe(304)
+    expect(again.body).toBe('')
+    const stale = await rawRequest('/', { headers: { 'if-none-match': '"old"' } })
+    expect(stale.status).toBe(200)
+    expect(stale.body).toBe(INDEX)
+  })
+
+  it.each<[string, string | undefined, ((bytes: Buffer) => Buffer) | undefined]>([
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip, br', 'br', brotliDecompressSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['identity', undefined, undefined],
+  ])('with accept-encoding %s compresses by %s', async (accepted, encoding, decode) => {
+    const reply = await rawRequest('/assets/pages-3c4d.js', {
+      headers: { 'accept-encoding': accepted },
+    })
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers.vary).toBe('accept-encoding')
+    expect((decode ? decode(reply.bytes) : reply.bytes).toString()).toBe(BIG_SCRIPT)
+    if (decode) expect(reply.bytes.length).toBeLessThan(BIG_SCRIPT.length / 4)
+  })
+
+  it('keeps a compressed body apart from the plain one under its own ETag', async () => {
+    const plain = await rawRequest('/assets/pages-3c4d.js')
+    const zipped = await rawRequest('/assets/pages-3c4d.js', {
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(zipped.headers.etag).not.toBe(plain.headers.etag)
+    const again = await rawRequest('/assets/pages-3c4d.js', {
+      headers: { 'accept-encoding': 'gzip', 'if-none-match': String(zipped.headers.etag) },
+    })
+    expect(again.status).toBe(304)
   })
 
   it('says the app is not built when its folder has no index.html', async () => {

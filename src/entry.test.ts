@@ -39,10 +39,10 @@ describe('enterApp', () => {
     },
   )
 
-  it('sets up the sign-in state before the app object exists, then registers the UI kit', async () => {
+  it('sets up the sign-in state before the app object exists', async () => {
     const { platform, services } = setup()
     const atAppCreation: unknown[] = []
-    const app = enterApp(platform, services, () => {
+    enterApp(platform, services, () => {
       atAppCreation.push(
         services.api.baseUrl,
         services.versionRequest.version,
@@ -52,7 +52,6 @@ describe('enterApp', () => {
     })
     await flushPromises()
     expect(atAppCreation).toEqual([services.env.BASE_URL, '2.0.3', ['/api/user/updateApp']])
-    expect(app.component('VanButton')).toBeDefined()
   })
 
   it('installs the console only at start, not when the flag is set in the running app', () => {

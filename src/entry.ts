@@ -1,13 +1,11 @@
 import type { App } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import type { Platform } from './platform'
 import type { Services } from './services'
 import { literalKeys } from './utils/store'
 
 /**
- * The app entry once the services stand: the sign-in state first, then the app object, the
- * developer console when enabled at the last run, and the UI kit. The caller mounts the app.
+ * The app entry once the services stand: the sign-in state first, then the app object and the
+ * developer console when enabled at the last run. The caller mounts the app.
  */
 export function enterApp<T extends App>(
   platform: Pick<Platform, 'devConsole'>,
@@ -18,6 +16,5 @@ export function enterApp<T extends App>(
   const app = createAppObject()
   // Read once here, so enabling it in the developer menu acts at the next start.
   if (services.storeManager.get(literalKeys.devToolsEnabled) === true) platform.devConsole.install()
-  app.use(Vant)
   return app
 }

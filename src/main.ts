@@ -12,6 +12,7 @@ import {
 import { PLATFORM_KEY } from './platform/inject'
 import { createPageFramework } from './platform/pages'
 import { createServices, SERVICES_KEY } from './services'
+import { literalKeys } from './utils/store'
 
 const phone = new PhoneStore()
 installPhoneHook(phone)
@@ -26,7 +27,11 @@ const framework = createPageFramework({
 })
 const platform = await createBrowserPlatform({ phone, navigator: framework.stack, errorHooks })
 
-const services = createServices(platform)
+// Log lines are shown where someone can look: on the dev server and with the developer console
+// on; otherwise they are only cached, which spares a busy phone their formatting.
+const logToConsole =
+  import.meta.env.DEV || platform.storage.plain.get(literalKeys.devToolsEnabled) === true
+const services = createServices(platform, { logToConsole })
 const shell = enterApp(platform, services, () =>
   createApp({
     render: () =>

@@ -42,6 +42,8 @@ export interface ServiceOptions {
   settings?: AppSettings
   /** The app object's global data; the same record is handed to the app when it mounts. */
   globalData?: AppGlobalData
+  /** Whether log lines are shown on the platform console; else they are only cached. @default true */
+  logToConsole?: boolean
 }
 
 /** The app's single instances, created once in their fixed order. */
@@ -95,7 +97,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
 
   const logger = new Logger({
     clock,
-    console: platform.console,
+    ...(options.logToConsole !== false && { console: platform.console }),
     storage: platform.storage,
     runtime: platform.runtime,
   })

@@ -23,8 +23,12 @@ const roundTrips: [string, StoredValue][] = [
 ]
 
 const memoryKeys = (): KeyStore => {
-  let key: Uint8Array | undefined
-  return { getOrCreateKey: async (create) => (key ??= create()) }
+  let key: CryptoKey | Uint8Array | undefined
+  return {
+    keepsKeyObject: true,
+    load: async () => key,
+    save: async (next) => void (key = next),
+  }
 }
 
 const implementations: [string, () => Promise<KeyValueStorage>][] = [

@@ -98,6 +98,30 @@ describe('home tab', () => {
     )
   })
 
+  it('applies the changes of one 500 ms window together: the last state, one list update', async () => {
+    const home = await openHome()
+    await home.advance(500)
+    const device = home.services.deviceManager.getDevice('d1')
+    const state = () => home.card('d1').get('.home-product__state').text()
+    const updates = () =>
+      home.services.logger.logCache.filter((entry) => entry.message.startsWith('设备列表更新完成'))
+        .length
+    const before = updates()
+
+    device?.updateStatus(true, [0, 1])
+    await home.advance(200)
+    device?.updateStatus(true, [0, 1])
+    await home.advance(200)
+    device?.updateStatus(true, [0, 0])
+    await home.advance(99)
+    expect(updates() - before).toBe(0)
+    await home.advance(1)
+    expect(state()).toBe('已关闭')
+    // Later windows have nothing left to apply.
+    await home.advance(1000)
+    expect(updates() - before).toBe(1)
+  })
+
   it('dims a card that goes offline and moves it behind the online ones', async () => {
     const home = await openHome()
     await home.advance(500)

@@ -20,6 +20,7 @@ import {
   type RadioRequestType,
   type RadioResult,
 } from '../radio'
+import { StandardText } from '../standardText'
 import { BrowserClock } from './clock'
 import type { PhoneStore } from './phone/PhoneStore'
 
@@ -36,18 +37,14 @@ type Listener<T> = (value: T) => void
 /** Bluetooth LE is there on these systems only. */
 const BLE_SYSTEMS: readonly string[] = ['android', 'ios']
 
-function base64ToBuffer(text: string): ArrayBuffer {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes.buffer
+const text = new StandardText()
+
+function base64ToBuffer(base64: string): ArrayBuffer {
+  return text.fromBase64(base64).buffer as ArrayBuffer
 }
 
 function bufferToBase64(buffer: ArrayBuffer): string {
-  const bytes = new Uint8Array(buffer)
-  let binary = ''
-  for (const byte of bytes) binary += String.fromCharCode(byte)
-  return btoa(binary)
+  return text.toBase64(new Uint8Array(buffer))
 }
 
 function toDevice(device: RadioBleDevice): BleDevice {

@@ -1,4 +1,6 @@
+import { gcm } from '@noble/ciphers/aes.js'
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { KeyValueStorage } from '../storage'
 import {
   createBrowserStorage,
   defaultKeyStore,
@@ -6,18 +8,29 @@ import {
   localKeyStore,
   PLAIN_PREFIX,
   SECURE_PREFIX,
+  SecureArea,
   type KeyStore,
 } from './storage'
 import { StandardText } from './text'
 
 const SECRET = 'tok-Secret-4711'
 
-function memoryKeys(): KeyStore & { key: Uint8Array | undefined } {
+/** A key store that keeps the key object, as IndexedDB does. */
+function memoryKeys(
+  key?: CryptoKey | Uint8Array,
+): KeyStore & { key: CryptoKey | Uint8Array | undefined } {
   const store = {
-    key: undefined as Uint8Array | undefined,
-    getOrCreateKey: async (create: () => Uint8Array) => (store.key ??= create()),
+    keepsKeyObject: true,
+    key,
+    load: async () => store.key,
+    save: async (next: CryptoKey | Uint8Array) => void (store.key = next),
   }
   return store
+}
+
+/** Resolves once the secure area's background writes are in localStorage. */
+function written(storage: KeyValueStorage): Promise<void> {
+  return (storage.secure as SecureArea).settled()
 }
 
 function rawEntries(): [string, string][] {
@@ -44,6 +57,7 @@ describe('browser storage at rest', () => {
     const storage = await createBrowserStorage({ keyStore: memoryKeys() })
     storage.secure.set('token', SECRET)
     storage.secure.set('user', { phone: '13800000000', secret: SECRET })
+    await written(storage)
     for (const [name, raw] of rawEntries()) {
       expect(name.startsWith(SECURE_PREFIX)).toBe(true)
       expect(raw).not.toContain(SECRET)
@@ -57,30 +71,40 @@ describe('browser storage at rest', () => {
   it('uses a fresh nonce for every write', async () => {
     const storage = await createBrowserStorage({ keyStore: memoryKeys() })
     storage.secure.set('a', SECRET)
+    await written(storage)
     const first = localStorage.getItem(SECURE_PREFIX + 'a')
     storage.secure.set('a', SECRET)
+    await written(storage)
     expect(localStorage.getItem(SECURE_PREFIX + 'a')).not.toBe(first)
   })
 
   it('reads secure values again after a restart with the same key', async () => {
     const keys = memoryKeys()
-    ;(await createBrowserStorage({ keyStore: keys })).secure.set('token', SECRET)
+    const storage = await createBrowserStorage({ keyStore: keys })
+    storage.secure.set('token', SECRET)
+    await written(storage)
     const again = await createBrowserStorage({ keyStore: keys })
     expect(again.secure.get('token')).toBe(SECRET)
   })
 
   it('reads a secure entry as absent under another key', async () => {
-    ;(await createBrowserStorage({ keyStore: memoryKeys() })).secure.set('token', SECRET)
+    const storage = await createBrowserStorage({ keyStore: memoryKeys() })
+    storage.secure.set('token', SECRET)
+    await written(storage)
     const other = await createBrowserStorage({ keyStore: memoryKeys() })
     expect(other.secure.get('token')).toBeUndefined()
-    expect(other.secure.keys()).toEqual(['token'])
+    expect(other.secure.keys()).toEqual([])
   })
 
   it('binds a sealed value to its key name', async () => {
-    const storage = await createBrowserStorage({ keyStore: memoryKeys() })
+    const keys = memoryKeys()
+    const storage = await createBrowserStorage({ keyStore: keys })
     storage.secure.set('a', SECRET)
+    await written(storage)
     localStorage.setItem(SECURE_PREFIX + 'b', localStorage.getItem(SECURE_PREFIX + 'a')!)
-    expect(storage.secure.get('b')).toBeUndefined()
+    const again = await createBrowserStorage({ keyStore: keys })
+    expect(again.secure.get('a')).toBe(SECRET)
+    expect(again.secure.get('b')).toBeUndefined()
   })
 
   it.each([
@@ -93,18 +117,21 @@ describe('browser storage at rest', () => {
     ['secure', 'AAAA'],
     ['secure', ''],
   ] as const)('reads a corrupt %s entry %j as absent', async (area, raw) => {
-    const storage = await createBrowserStorage({ keyStore: memoryKeys() })
     localStorage.setItem((area === 'plain' ? PLAIN_PREFIX : SECURE_PREFIX) + 'k', raw)
+    const storage = await createBrowserStorage({ keyStore: memoryKeys() })
     expect(storage[area].get('k')).toBeUndefined()
   })
 
   it('reads a tampered secure entry as absent', async () => {
-    const storage = await createBrowserStorage({ keyStore: memoryKeys() })
+    const keys = memoryKeys()
+    const storage = await createBrowserStorage({ keyStore: keys })
     storage.secure.set('k', SECRET)
+    await written(storage)
     const raw = localStorage.getItem(SECURE_PREFIX + 'k')!
     const flipped = raw[20] === 'A' ? 'B' : 'A'
     localStorage.setItem(SECURE_PREFIX + 'k', raw.slice(0, 20) + flipped + raw.slice(21))
-    expect(storage.secure.get('k')).toBeUndefined()
+    const again = await createBrowserStorage({ keyStore: keys })
+    expect(again.secure.get('k')).toBeUndefined()
   })
 
   it('lists only its own keys, without the prefix', async () => {
@@ -117,25 +144,49 @@ describe('browser storage at rest', () => {
   })
 
   it('refuses a key store that gives a key of the wrong size', async () => {
-    const keyStore: KeyStore = { getOrCreateKey: async () => new Uint8Array(16) }
+    const keyStore = memoryKeys(new Uint8Array(16))
     await expect(createBrowserStorage({ keyStore })).rejects.toThrow(/32 bytes/)
   })
 })
 
 describe('key stores', () => {
-  it('creates the key once and keeps it', async () => {
+  it('keeps a key object that cannot be read out, made once', async () => {
     const keys = memoryKeys()
     await createBrowserStorage({ keyStore: keys })
-    const first = keys.key
-    expect(first).toHaveLength(32)
+    const first = keys.key as CryptoKey
+    expect(first).not.toBeInstanceOf(Uint8Array)
+    expect(first.extractable).toBe(false)
     await createBrowserStorage({ keyStore: keys })
     expect(keys.key).toBe(first)
+  })
+
+  it('reads entries sealed under a key kept as bytes once, then seals them under a key object', async () => {
+    const old = new Uint8Array(32).fill(9)
+    // The earlier form: nonce, then AES-256-GCM of the JSON with the name as associated data.
+    const nonce = new Uint8Array(12).fill(1)
+    const enc = new TextEncoder()
+    const sealed = gcm(old, nonce, enc.encode('LOGIN_INFO')).encrypt(
+      enc.encode('{"v":{"token":"t1"}}'),
+    )
+    const text = new StandardText()
+    const before = text.toBase64(new Uint8Array([...nonce, ...sealed]))
+    localStorage.setItem(SECURE_PREFIX + 'LOGIN_INFO', before)
+    const keys = memoryKeys(old)
+
+    const storage = await createBrowserStorage({ keyStore: keys })
+    expect(storage.secure.get('LOGIN_INFO')).toEqual({ token: 't1' })
+    expect(keys.key).not.toBeInstanceOf(Uint8Array)
+    expect((keys.key as CryptoKey).extractable).toBe(false)
+    expect(localStorage.getItem(SECURE_PREFIX + 'LOGIN_INFO')).not.toBe(before)
+    const again = await createBrowserStorage({ keyStore: keys })
+    expect(again.secure.get('LOGIN_INFO')).toEqual({ token: 't1' })
   })
 
   it('falls back to a separate localStorage entry without IndexedDB', async () => {
     expect(typeof indexedDB).toBe('undefined') // happy-dom has none
     const storage = await createBrowserStorage()
     storage.secure.set('token', SECRET)
+    await written(storage)
     const stored = localStorage.getItem(FALLBACK_KEY_ENTRY)
     expect(stored).toMatch(/^[A-Za-z0-9+/]{43}=$/)
     expect(FALLBACK_KEY_ENTRY.startsWith(PLAIN_PREFIX)).toBe(false)
@@ -145,10 +196,8 @@ describe('key stores', () => {
     expect(localStorage.getItem(FALLBACK_KEY_ENTRY)).toBe(stored)
   })
 
-  it('replaces a bad fallback key entry', async () => {
+  it('reads a bad fallback key entry as none', async () => {
     localStorage.setItem(FALLBACK_KEY_ENTRY, 'short')
-    const key = await localKeyStore(localStorage).getOrCreateKey(() => new Uint8Array(32).fill(7))
-    expect(key).toEqual(new Uint8Array(32).fill(7))
-    expect(localStorage.getItem(FALLBACK_KEY_ENTRY)).toBe(new StandardText().toBase64(key))
+    await expect(localKeyStore(localStorage).load()).resolves.toBeUndefined()
   })
 })

@@ -1,15 +1,19 @@
-import { gcm } from '@noble/ciphers/aes.js'
-import { randomBytes } from '@noble/ciphers/utils.js'
 import { StandardText } from '../standardText'
 import type { KeyValueArea, KeyValueStorage, StoredValue } from '../storage'
 
 /** What the storage needs of `localStorage`. */
 export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
 
-/** Keeps the secure area's 32-byte key apart from the data. */
+/**
+ * Keeps the secure area's AES-256 key apart from the data: as the key object itself where it
+ * can (IndexedDB), so no script reads its bytes, else as its 32 bytes.
+ */
 export interface KeyStore {
-  /** The stored key, or the one `create` makes, stored first, when there is none. */
-  getOrCreateKey(create: () => Uint8Array): Promise<Uint8Array>
+  /** Whether `save` keeps a key object; a store that keeps only bytes is given bytes. */
+  readonly keepsKeyObject: boolean
+  /** The stored key: a key object, or the 32 bytes an earlier version (or a bytes store) kept. */
+  load(): Promise<CryptoKey | Uint8Array | undefined>
+  save(key: CryptoKey | Uint8Array): Promise<void>
 }
 
 export const PLAIN_PREFIX = 'norvane:'
@@ -19,43 +23,178 @@ export const FALLBACK_KEY_ENTRY = 'norvane-storage-key'
 
 const KEY_LENGTH = 32
 const NONCE_LENGTH = 12
+const AES_GCM = { name: 'AES-GCM', length: 256 } as const
 const text = new StandardText()
+/** Web Crypto takes bytes on their own buffer. */
+const own = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes)
 
 /**
  * The app's storage on localStorage. Each value is kept as JSON `{"v": value}` so
  * its type survives; the secure area seals that JSON with AES-256-GCM (fresh 12-byte
  * nonce per write, the key name as associated data) and keeps nonce + sealed bytes
  * as Base64. Entries that don't parse or don't decrypt read as absent.
+ *
+ * Web Crypto seals and opens only asynchronously, so the secure area opens every entry at
+ * start, answers reads from memory and seals each write in the background, in order.
+ * A key kept as bytes by an earlier version is used once to read the entries, which are
+ * then sealed again under a new key object that cannot be read out.
  */
 export async function createBrowserStorage(
   options: { local?: StorageLike; keyStore?: KeyStore } = {},
 ): Promise<KeyValueStorage> {
   const local = options.local ?? localStorage
   const keyStore = options.keyStore ?? defaultKeyStore(local)
-  const key = await keyStore.getOrCreateKey(() => randomBytes(KEY_LENGTH))
-  if (key.length !== KEY_LENGTH) throw new Error('storage key must be 32 bytes')
+  const stored = await keyStore.load()
+  let key: CryptoKey
+  let readKey: CryptoKey
+  let migrate = false
+  if (stored === undefined) {
+    if (keyStore.keepsKeyObject) {
+      key = await newKey()
+      await keyStore.save(key)
+    } else {
+      const bytes = randomBytes(KEY_LENGTH)
+      await keyStore.save(bytes)
+      key = await importKey(bytes)
+    }
+    readKey = key
+  } else if (stored instanceof Uint8Array) {
+    if (stored.length !== KEY_LENGTH) throw new Error('storage key must be 32 bytes')
+    readKey = await importKey(stored)
+    migrate = keyStore.keepsKeyObject
+    key = migrate ? await newKey() : readKey
+  } else {
+    key = readKey = stored
+  }
+  const secure = new SecureArea(local, key)
+  await secure.openAll(readKey)
+  if (migrate) {
+    await secure.sealAll()
+    await keyStore.save(key)
+  }
   return {
     plain: new LocalArea(local, PLAIN_PREFIX, {
       seal: (_name, json) => json,
       open: (_name, raw) => raw,
     }),
-    secure: new LocalArea(local, SECURE_PREFIX, {
-      seal: (name, json) => {
-        const nonce = randomBytes(NONCE_LENGTH)
-        const sealed = gcm(key, nonce, text.encodeUtf8(name)).encrypt(text.encodeUtf8(json))
-        const stored = new Uint8Array(NONCE_LENGTH + sealed.length)
-        stored.set(nonce)
-        stored.set(sealed, NONCE_LENGTH)
-        return text.toBase64(stored)
-      },
-      open: (name, raw) => {
-        const stored = text.fromBase64(raw)
-        const nonce = stored.subarray(0, NONCE_LENGTH)
-        const sealed = stored.subarray(NONCE_LENGTH)
-        return text.decodeUtf8(gcm(key, nonce, text.encodeUtf8(name)).decrypt(sealed))
-      },
-    }),
+    secure,
   }
+}
+
+function randomBytes(length: number): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(length))
+}
+
+function newKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey(AES_GCM, false, ['encrypt', 'decrypt'])
+}
+
+function importKey(bytes: Uint8Array): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', own(bytes), AES_GCM, false, ['encrypt', 'decrypt'])
+}
+
+/** The secure area: entries opened once at start, writes sealed in the background in order. */
+export class SecureArea implements KeyValueArea {
+  private readonly _values = new Map<string, string>()
+  private _writes: Promise<void> = Promise.resolve()
+
+  constructor(
+    private readonly local: StorageLike,
+    private readonly key: CryptoKey,
+  ) {}
+
+  /** Reads every sealed entry into memory; an entry that doesn't open reads as absent. */
+  async openAll(readKey: CryptoKey): Promise<void> {
+    for (let i = 0; i < this.local.length; i++) {
+      const entry = this.local.key(i)
+      if (!entry?.startsWith(SECURE_PREFIX)) continue
+      const name = entry.slice(SECURE_PREFIX.length)
+      const raw = this.local.getItem(entry)
+      if (raw === null) continue
+      try {
+        this._values.set(name, await open(readKey, name, raw))
+      } catch {
+        // Tampered, or sealed under another key.
+      }
+    }
+  }
+
+  /** Seals every entry held again, under the area's key. */
+  async sealAll(): Promise<void> {
+    for (const [name, json] of this._values) {
+      this.local.setItem(SECURE_PREFIX + name, await seal(this.key, name, json))
+    }
+  }
+
+  /** Resolves once every write so far is in localStorage. */
+  settled(): Promise<void> {
+    return this._writes
+  }
+
+  get(name: string): StoredValue | undefined {
+    const json = this._values.get(name)
+    if (json === undefined) return undefined
+    try {
+      return unwrap(json)
+    } catch {
+      return undefined
+    }
+  }
+
+  set(name: string, value: StoredValue): void {
+    const json = wrap(value)
+    this._values.set(name, json)
+    this._queue(async () => {
+      const sealed = await seal(this.key, name, json)
+      // A later write or removal of the same name has replaced this one meanwhile.
+      if (this._values.get(name) === json) this.local.setItem(SECURE_PREFIX + name, sealed)
+    })
+  }
+
+  remove(name: string): void {
+    this._values.delete(name)
+    this._queue(async () => {
+      if (!this._values.has(name)) this.local.removeItem(SECURE_PREFIX + name)
+    })
+  }
+
+  keys(): string[] {
+    return [...this._values.keys()]
+  }
+
+  private _queue(write: () => Promise<void>): void {
+    // A failed write (e.g. a full store) leaves the value in memory for this run only.
+    this._writes = this._writes.then(write).catch(() => {})
+  }
+}
+
+async function seal(key: CryptoKey, name: string, json: string): Promise<string> {
+  const nonce = randomBytes(NONCE_LENGTH)
+  const sealed = new Uint8Array(
+    await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: nonce, additionalData: own(text.encodeUtf8(name)) },
+      key,
+      own(text.encodeUtf8(json)),
+    ),
+  )
+  const stored = new Uint8Array(NONCE_LENGTH + sealed.length)
+  stored.set(nonce)
+  stored.set(sealed, NONCE_LENGTH)
+  return text.toBase64(stored)
+}
+
+async function open(key: CryptoKey, name: string, raw: string): Promise<string> {
+  const stored = text.fromBase64(raw)
+  const opened = await crypto.subtle.decrypt(
+    {
+      name: 'AES-GCM',
+      iv: own(stored.subarray(0, NONCE_LENGTH)),
+      additionalData: own(text.encodeUtf8(name)),
+    },
+    key,
+    own(stored.subarray(NONCE_LENGTH)),
+  )
+  return text.decodeUtf8(new Uint8Array(opened))
 }
 
 /** Turns the JSON of a value into the raw entry and back; `open` throws on a bad entry. */
@@ -115,39 +254,58 @@ function unwrap(json: string): StoredValue | undefined {
 
 /** IndexedDB, or a separate localStorage entry when IndexedDB is unavailable. */
 export function defaultKeyStore(local: StorageLike): KeyStore {
+  if (typeof indexedDB === 'undefined') return localKeyStore(local)
+  const database = indexedDbKeyStore(indexedDB)
+  const fallback = localKeyStore(local)
+  let store: KeyStore = database
   return {
-    async getOrCreateKey(create) {
-      if (typeof indexedDB !== 'undefined') {
-        try {
-          return await indexedDbKeyStore(indexedDB).getOrCreateKey(create)
-        } catch {
-          // Unavailable (e.g. a private window): fall through.
-        }
+    get keepsKeyObject() {
+      return store.keepsKeyObject
+    },
+    async load() {
+      try {
+        return (await database.load()) ?? (await fallback.load())
+      } catch {
+        // Unavailable (e.g. a private window): the bytes entry instead.
+        store = fallback
+        return fallback.load()
       }
-      return localKeyStore(local).getOrCreateKey(create)
+    },
+    async save(key) {
+      await store.save(key)
+      // A key object in IndexedDB replaces a key kept as bytes.
+      if (store === database) local.removeItem(FALLBACK_KEY_ENTRY)
     },
   }
 }
 
-/** The key as one record of its own IndexedDB database, read and written in one transaction. */
+/** The key as one record of its own IndexedDB database. */
 export function indexedDbKeyStore(factory: IDBFactory): KeyStore {
+  const inStore = async <T>(run: (keys: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    const opening = factory.open('norvane-keys', 1)
+    opening.onupgradeneeded = () => opening.result.createObjectStore('keys')
+    const db = await done(opening)
+    try {
+      return await done(run(db.transaction('keys', 'readwrite').objectStore('keys')))
+    } finally {
+      db.close()
+    }
+  }
   return {
-    async getOrCreateKey(create) {
-      const opening = factory.open('norvane-keys', 1)
-      opening.onupgradeneeded = () => opening.result.createObjectStore('keys')
-      const db = await done(opening)
-      try {
-        const keys = db.transaction('keys', 'readwrite').objectStore('keys')
-        const found: unknown = await done(keys.get('storage'))
-        if (found instanceof Uint8Array && found.length === KEY_LENGTH) return found
-        const key = create()
-        await done(keys.put(key, 'storage'))
-        return key
-      } finally {
-        db.close()
-      }
+    keepsKeyObject: true,
+    async load() {
+      const found: unknown = await inStore((keys) => keys.get('storage'))
+      if (found instanceof Uint8Array) return found
+      return isCryptoKey(found) ? found : undefined
+    },
+    async save(key) {
+      await inStore((keys) => keys.put(key, 'storage'))
     },
   }
+}
+
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof CryptoKey !== 'undefined' && value instanceof CryptoKey
 }
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
@@ -157,22 +315,23 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
   })
 }
 
-/** The key as Base64 in a localStorage entry of its own. */
+/** The key as Base64 in a localStorage entry of its own; a bad entry reads as none. */
 export function localKeyStore(local: StorageLike): KeyStore {
   return {
-    async getOrCreateKey(create) {
+    keepsKeyObject: false,
+    async load() {
       const stored = local.getItem(FALLBACK_KEY_ENTRY)
-      if (stored !== null) {
-        try {
-          const key = text.fromBase64(stored)
-          if (key.length === KEY_LENGTH) return key
-        } catch {
-          // A bad entry: make a new key.
-        }
+      if (stored === null) return undefined
+      try {
+        const key = text.fromBase64(stored)
+        return key.length === KEY_LENGTH ? key : undefined
+      } catch {
+        return undefined
       }
-      const key = create()
+    },
+    async save(key) {
+      if (!(key instanceof Uint8Array)) throw new Error('this store keeps only key bytes')
       local.setItem(FALLBACK_KEY_ENTRY, text.toBase64(key))
-      return key
     },
   }
 }

@@ -413,8 +413,8 @@ describe('ScanUtil', () => {
 
   it('reads the text of a QR code in a picture, and null from a picture without one', async () => {
     const text = SHARE('2025-09-13 12:00:00')
-    expect(readQrCode(await qrPixels(text))).toBe(text)
-    expect(readQrCode(blankPixels(64))).toBeNull()
+    await expect(readQrCode(await qrPixels(text))).resolves.toBe(text)
+    await expect(readQrCode(blankPixels(64))).resolves.toBeNull()
   })
 })
 

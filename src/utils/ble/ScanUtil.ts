@@ -1,4 +1,3 @@
-import jsQR from 'jsqr'
 import type { AppRuntime, PermissionPlugin, Scanner } from '../../platform'
 import { isPlatformFailure } from '../../platform'
 import type { LoginInfo } from '../../types/shared'
@@ -25,7 +24,9 @@ export interface QrPixels {
 }
 
 /** The text of the QR code in a picture, or null when it shows none. */
-export function readQrCode(pixels: QrPixels): string | null {
+export async function readQrCode(pixels: QrPixels): Promise<string | null> {
+  // The decoder is big and only reading a picture needs it.
+  const { default: jsQR } = await import('jsqr')
   return jsQR(pixels.data, pixels.width, pixels.height)?.data ?? null
 }
 

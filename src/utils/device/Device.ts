@@ -45,7 +45,7 @@ export interface ControlSender {
 export interface DeviceServices {
   clock: Clock
   logger: Pick<Logger, 'info' | 'error'>
-  notifyCenter: Pick<NotifyCenter, 'notify'>
+  notifyCenter: Pick<NotifyCenter, 'notify' | 'notifyEach'>
   promiseUtil: Pick<PromiseUtil, 'create'>
   uiUtil: Pick<UiUtil, 'showLoading' | 'hideLoading'>
   ctrlRequest: ControlSender
@@ -90,6 +90,7 @@ export class Device {
   ctrlMsgId = 0
 
   private readonly _services: DeviceServices
+  private _names: { id: string; list: readonly string[] } | undefined
 
   constructor(record: DeviceRecord, services: DeviceServices) {
     this.DeviceId = text(record.DeviceId, '')
@@ -116,8 +117,37 @@ export class Device {
   }
 
   /** Notifies one `DeviceChangeInfo` under the gateway names, the device's name and "REFRESH_DEVICE_LIST". */
-  sendChanged({ isOnlineChanged = false, isStatusChanged = false }: ChangeFlags): void {
-    const info: DeviceChangeInfo = {
+  sendChanged(flags: ChangeFlags): void {
+    // The log lines get their own copy: handlers may keep the status list and the device
+    // changes a list it holds in place.
+    this._services.notifyCenter.notifyEach(
+      this._changeNames(),
+      this._changeInfo(flags),
+      this._changeInfo(flags),
+    )
+  }
+
+  /** The four names of a change, in notify order; built again only when the id changes. */
+  private _changeNames(): readonly string[] {
+    if (this._names?.id !== this.DeviceId) {
+      this._names = {
+        id: this.DeviceId,
+        list: [
+          deviceChangedName(this.DeviceId, GATE_PEAR_SUFFIX),
+          deviceChangedName(this.DeviceId, GATE_SET_SUFFIX),
+          deviceChangedName(this.DeviceId),
+          notifications.REFRESH_DEVICE_LIST,
+        ],
+      }
+    }
+    return this._names.list
+  }
+
+  private _changeInfo({
+    isOnlineChanged = false,
+    isStatusChanged = false,
+  }: ChangeFlags): DeviceChangeInfo {
+    return {
       deviceId: this.DeviceId,
       ...(isOnlineChanged && { isOnlineChanged: true }),
       ...(isStatusChanged && { isStatusChanged: true }),
@@ -125,11 +155,6 @@ export class Device {
       status: isStatusChanged ? (statusList(this.Status) as StatusValue[]) : null,
       online: isOnlineChanged ? this.isOnline : null,
     }
-    const { notifyCenter } = this._services
-    notifyCenter.notify(deviceChangedName(this.DeviceId, GATE_PEAR_SUFFIX), info)
-    notifyCenter.notify(deviceChangedName(this.DeviceId, GATE_SET_SUFFIX), info)
-    notifyCenter.notify(deviceChangedName(this.DeviceId), info)
-    notifyCenter.notify(notifications.REFRESH_DEVICE_LIST, info)
   }
 
   /**
@@ -137,7 +162,8 @@ export class Device {
    * value unsets the entry. Whether the entry changed.
    */
   checkAndUpdateStatus(key: StatusKey | null, value: StatusEntry | undefined): boolean {
-    this._settleControls([key, value])
+    // No pair is built for the common case of a push with no control waiting.
+    if (this.ctrlPromises.length > 0) this._settleControls([key, value])
     const index = statusIndex(key)
     if (index === undefined) return false
     const status: Record<number, StatusEntry | undefined> = this.Status

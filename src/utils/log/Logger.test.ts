@@ -5,12 +5,18 @@ import { FakeRuntime } from '../../platform/fake/runtime'
 import { MemoryStorage } from '../../platform/fake/storage'
 import type { Clock, DiagnosticConsole, KeyValueStorage } from '../../platform'
 import { Logger, type LogEntry, type SavedLogCache } from './Logger'
+import { MaskedText } from './mask'
 
 /** 08:05:09 on 3 September 2025, local time. */
 const MORNING = new Date(2025, 8, 3, 8, 5, 9).getTime()
 
 function setup(
-  options: { storage?: KeyValueStorage; console?: DiagnosticConsole; clock?: Clock } = {},
+  options: {
+    storage?: KeyValueStorage
+    /** null: a logger without a console. */
+    console?: DiagnosticConsole | null
+    clock?: Clock
+  } = {},
 ) {
   const clock = new FakeClock(MORNING)
   const console = new FakeConsole()
@@ -18,7 +24,7 @@ function setup(
   const runtime = new FakeRuntime()
   const logger = new Logger({
     clock: options.clock ?? clock,
-    console: options.console ?? console,
+    console: options.console === null ? undefined : (options.console ?? console),
     storage: options.storage ?? storage,
     runtime,
   })
@@ -326,6 +332,48 @@ describe('Logger', () => {
       expect(logger.logCache).toEqual([])
       expect(clock.pending()).toBe(0)
       expect(console.at('log')).toEqual([['Logger实例已销毁']])
+    })
+  })
+
+  describe('without a console', () => {
+    const record = () => ({ user: { Token: 'abc', name: 'n' } })
+    it.each<[string, () => unknown[]]>([
+      ['a record with a nested secret', () => ['login', record()]],
+      ['a JSON text with a secret member', () => ['set LOGIN_INFO={"token":"t","uuid":"u"}']],
+      ['a label and its value', () => ['token=', 'abc', 3]],
+      ['a text masked already', () => [new MaskedText(() => 'notify, X={"a":1}')]],
+    ])('caches %s with the texts and masking a shown line gets', (_case, values) => {
+      const shown = setup()
+      const cached = setup({ console: null })
+      shown.logger.info('Api', ...values())
+      cached.logger.info('Api', ...values())
+      const withoutId = ({ id: _id, ...rest }: LogEntry) => rest
+      expect(cached.logger.logCache.map(withoutId)).toEqual(shown.logger.logCache.map(withoutId))
+    })
+
+    it('keeps a record as it was when logged, and forms a deferred text only when read', () => {
+      const { logger } = setup({ console: null })
+      const value = { n: 1, key: 'k' }
+      let formed = 0
+      logger.info('T', value, new MaskedText(() => `formed ${++formed}`))
+      value.n = 2
+      expect(formed).toBe(0)
+      expect(logger.logCache[0]).toMatchObject({
+        message: '{"n":1,"key":"***"} formed 1',
+        rawData: [{ n: 1, key: '***' }, 'formed 1'],
+        timeStr: '2025-09-03 08:05:09',
+      })
+      expect(logger.logCache[0]?.message).toBe('{"n":1,"key":"***"} formed 1')
+      expect(formed).toBe(1)
+    })
+
+    it('keeps the newest entries, newest first, however many were written between reads', () => {
+      const { logger } = setup({ console: null })
+      logger.setCacheConfig({ maxCacheSize: 3 })
+      for (let n = 1; n <= 10; n++) logger.info('T', `line ${n}`)
+      expect(logger.logCache.map((e) => e.message)).toEqual(['line 10', 'line 9', 'line 8'])
+      logger.info('T', 'line 11')
+      expect(logger.logCache.map((e) => e.message)).toEqual(['line 11', 'line 10', 'line 9'])
     })
   })
 })

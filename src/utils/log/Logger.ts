@@ -7,7 +7,7 @@ import type {
   TimerHandle,
 } from '../../platform'
 import { literalKeys } from '../store/keys'
-import { maskValues } from './mask'
+import { holdValues, maskValues, readHeldValues } from './mask'
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -98,7 +98,8 @@ export type LogCacheConfig = {
 
 export type LoggerOptions = {
   clock: Clock
-  console: DiagnosticConsole
+  /** Where lines are shown. @default none: entries are only cached, and formatted when read */
+  console?: DiagnosticConsole
   /** Without storage the cache lives in memory only. */
   storage?: KeyValueStorage
   /** Without a runtime entries carry the platform "unknown". */
@@ -114,6 +115,35 @@ const SEVERITY = new Map<string, Severity>([
   ['error', 'error'],
 ])
 
+/** An entry as written, before it is formatted. */
+type PendingEntry = {
+  tag: string
+  level: LogLevel
+  timestamp: number
+  /** Masked, or as `holdValues` keeps them. */
+  values: unknown[]
+  masked: boolean
+  /** Known already when the line was shown. */
+  timeStr: string | undefined
+  platform: LogPlatform
+}
+
+function formatEntry(pending: PendingEntry): LogEntry {
+  const { tag, level, timestamp, platform } = pending
+  const rawData = pending.masked ? pending.values : readHeldValues(pending.values)
+  return {
+    id: timestamp.toString(36) + Math.random().toString(36).slice(2, 11),
+    timestamp,
+    timeStr: pending.timeStr ?? formatLocalTime(timestamp),
+    tag,
+    level,
+    message: rawData.map(valueText).join(' '),
+    rawData,
+    platform,
+  }
+}
+
+const UNKNOWN_PLATFORM: LogPlatform = Object.freeze({ platform: 'unknown' })
 const SAVED_CACHE_VERSION = '1.0'
 const STORAGE_OFF_WARNING = '已禁用本地存储功能，日志将只保存在内存中'
 /** Shown when the clock gives no usable time. */
@@ -125,8 +155,17 @@ const NO_TIME = '0000-00-00 00:00:00'
  * under "LOGGER_CACHE" every `autoSaveInterval` ms and restored at start. No call throws.
  */
 export class Logger {
-  /** Cached entries, newest first. */
-  logCache: LogEntry[] = []
+  /** Cached entries, newest first; those written since the last read are formatted now. */
+  get logCache(): LogEntry[] {
+    this._settle()
+    return this._entries
+  }
+
+  set logCache(entries: LogEntry[]) {
+    this._pending = []
+    this._entries = entries
+  }
+
   /** @default 1000 */
   maxCacheSize = 1000
   /** @default all four levels */
@@ -146,8 +185,11 @@ export class Logger {
    */
   readonly plain: DiagnosticConsole
 
+  private _entries: LogEntry[] = []
+  /** Entries written since the cache was last read, oldest first, not yet formatted. */
+  private _pending: PendingEntry[] = []
   private readonly _clock: Clock
-  private readonly _console: DiagnosticConsole
+  private readonly _console: DiagnosticConsole | undefined
   private readonly _storage: KeyValueStorage | undefined
   private readonly _runtime: AppRuntime | undefined
 
@@ -168,19 +210,19 @@ export class Logger {
   }
 
   debug(tag: string, ...values: unknown[]): void {
-    this.write(tag, 'debug', ...values)
+    this._write(tag, 'debug', values)
   }
 
   info(tag: string, ...values: unknown[]): void {
-    this.write(tag, 'info', ...values)
+    this._write(tag, 'info', values)
   }
 
   warn(tag: string, ...values: unknown[]): void {
-    this.write(tag, 'warn', ...values)
+    this._write(tag, 'warn', values)
   }
 
   error(tag: string, ...values: unknown[]): void {
-    this.write(tag, 'error', ...values)
+    this._write(tag, 'error', values)
   }
 
   /**
@@ -188,12 +230,20 @@ export class Logger {
    * four prints at debug severity and is not cached.
    */
   write(tag: string, level: string, ...values: unknown[]): void {
+    this._write(tag, level, values)
+  }
+
+  private _write(tag: string, level: string, values: unknown[]): void {
     try {
-      const masked = maskValues(values)
       const now = this._now()
+      if (this._console === undefined) {
+        this._cacheValues(tag, level, now, holdValues(values), false)
+        return
+      }
+      const masked = maskValues(values)
       const timeStr = formatLocalTime(now)
       this._print(SEVERITY.get(level) ?? 'debug', [`${timeStr} ${level} [${tag}]`, ...masked])
-      this._cacheMasked(tag, level, masked, now, timeStr)
+      this._cacheValues(tag, level, now, masked, true, timeStr)
     } catch {
       // Logging never fails its caller.
     }
@@ -202,8 +252,7 @@ export class Logger {
   /** Adds the entry of the (masked) values to the cache, when caching is on for the level. */
   cacheLog(tag: string, level: string, ...values: unknown[]): void {
     try {
-      const now = this._now()
-      this._cacheMasked(tag, level, maskValues(values), now, formatLocalTime(now))
+      this._cacheValues(tag, level, this._now(), holdValues(values), false)
     } catch {
       // Logging never fails its caller.
     }
@@ -352,6 +401,8 @@ export class Logger {
   }
 
   setCacheConfig(config: LogCacheConfig): void {
+    // Entries written so far are cut by the size they were written under.
+    this._settle()
     if (config.maxCacheSize !== undefined) this.maxCacheSize = config.maxCacheSize
     if (config.cacheLevels !== undefined) this.cacheLevels = [...config.cacheLevels]
     if (config.enableCache !== undefined) this.enableCache = config.enableCache
@@ -375,30 +426,46 @@ export class Logger {
     this.plain.log('Logger实例已销毁')
   }
 
-  private _cacheMasked(
+  /** Keeps the entry for the cache; it is formatted when the cache is next read. */
+  private _cacheValues(
     tag: string,
     level: string,
-    masked: unknown[],
     timestamp: number,
-    timeStr: string,
+    values: unknown[],
+    masked: boolean,
+    timeStr?: string,
   ): void {
     if (!this.enableCache || !this._isCached(level)) return
     try {
-      const entry: LogEntry = {
-        id: timestamp.toString(36) + Math.random().toString(36).slice(2, 11),
-        timestamp,
-        timeStr,
-        tag,
-        level,
-        message: masked.map(valueText).join(' '),
-        rawData: masked,
-        platform: this._platformInfo(),
+      const platform = this._platformInfo()
+      this._pending.push({ tag, level, timestamp, values, masked, timeStr, platform })
+      // Entries beyond the newest `maxCacheSize` would drop off at the next read anyway.
+      if (this._pending.length >= 2 * Math.max(this.maxCacheSize, 1)) {
+        this._pending.splice(0, this._pending.length - this.maxCacheSize)
       }
-      this.logCache.unshift(entry)
-      if (this.logCache.length > this.maxCacheSize) this.logCache.length = this.maxCacheSize
     } catch (error) {
       this.plain.error('缓存日志失败:', error)
     }
+  }
+
+  /** Formats the entries written since the last read and puts them in front, newest first. */
+  private _settle(): void {
+    if (this._pending.length === 0) return
+    const pending = this._pending
+    this._pending = []
+    const max = this.maxCacheSize
+    const formatted: LogEntry[] = []
+    for (let i = pending.length - 1; i >= 0 && formatted.length < max; i--) {
+      try {
+        formatted.push(formatEntry(pending[i] as PendingEntry))
+      } catch (error) {
+        this.plain.error('缓存日志失败:', error)
+      }
+    }
+    const kept = Math.max(0, max - formatted.length)
+    this._entries = formatted.concat(
+      this._entries.length > kept ? this._entries.slice(0, kept) : this._entries,
+    )
   }
 
   private _isCached(level: string): level is LogLevel {
@@ -406,7 +473,7 @@ export class Logger {
   }
 
   private _platformInfo(): LogPlatform {
-    if (!this._runtime) return { platform: 'unknown' }
+    if (!this._runtime) return UNKNOWN_PLATFORM
     try {
       return systemFields(this._runtime.getSystemInfo())
     } catch (error) {
@@ -428,6 +495,7 @@ export class Logger {
   }
 
   private _printPlain(severity: keyof DiagnosticConsole, values: unknown[]): void {
+    if (this._console === undefined) return
     try {
       this._print(severity, maskValues(values))
     } catch {
@@ -437,7 +505,7 @@ export class Logger {
 
   private _print(severity: keyof DiagnosticConsole, args: unknown[]): void {
     try {
-      this._console[severity](...args)
+      this._console?.[severity](...args)
     } catch {
       // A broken console has nowhere to report to.
     }

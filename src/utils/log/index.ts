@@ -19,6 +19,7 @@ export {
   endsWithSecretLabel,
   isSecretName,
   MASK,
+  MaskedText,
   maskText,
   maskValue,
   maskValues,

@@ -11,6 +11,38 @@ export const CIRCULAR = '[Circular]'
 /** Stands in for a value that could not be masked at all (e.g. nested too deep for the stack). */
 export const UNMASKABLE = '[Unmaskable]'
 
+/**
+ * A text masked already, or made (masked) when first read: masking takes it as it is. Lets
+ * several log lines share one JSON text, and a cached line put off forming it.
+ */
+export class MaskedText {
+  private _text: string | (() => string)
+  private _tail: MaskedText | undefined
+
+  /** The text, or what makes it; followed by `tail` when given. */
+  constructor(text: string | (() => string), tail?: MaskedText) {
+    this._text = text
+    this._tail = tail
+  }
+
+  get text(): string {
+    if (typeof this._text !== 'string') this._text = this._text()
+    if (this._tail !== undefined) {
+      this._text += this._tail.text
+      this._tail = undefined
+    }
+    return this._text
+  }
+
+  toString(): string {
+    return this.text
+  }
+
+  toJSON(): string {
+    return this.text
+  }
+}
+
 const SECRET = new RegExp(SECRET_WORDS.join('|'))
 /** Finds where a secret word may start in a text; a superset of what `isSecretName` accepts. */
 const SECRET_WORD_SOURCE = SECRET_WORDS.join('|')
@@ -99,9 +131,39 @@ export function endsWithSecretLabel(text: string): boolean {
   return start < end && isSecretName(text.slice(start, end))
 }
 
+/**
+ * The values of one log call as kept until they are read: the same as `maskValues`, except
+ * that texts are left for `readHeldValues` to mask (texts never change, records may, so only
+ * records are copied now). The list itself is the caller's to give away.
+ */
+export function holdValues(values: unknown[]): unknown[] {
+  let held: unknown[] | undefined
+  let afterLabel = false
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i]
+    const kept: unknown = afterLabel
+      ? MASK
+      : typeof value === 'string' || value instanceof MaskedText
+        ? value
+        : maskValue(value)
+    if (kept !== value) (held ??= values.slice())[i] = kept
+    afterLabel = typeof value === 'string' && endsWithSecretLabel(value)
+  }
+  // A list of texts alone is kept as it came.
+  return held ?? values
+}
+
+/** The masked values of what `holdValues` kept. */
+export function readHeldValues(held: readonly unknown[]): unknown[] {
+  return held.map((value) =>
+    typeof value === 'string' ? maskText(value) : value instanceof MaskedText ? value.text : value,
+  )
+}
+
 function maskAt(value: unknown, ancestors: Set<object>): unknown {
   if (typeof value === 'string') return maskText(value)
   if (typeof value !== 'object' || value === null) return value
+  if (value instanceof MaskedText) return value.text
   if (ancestors.has(value)) return CIRCULAR
   ancestors.add(value)
   try {

@@ -101,4 +101,37 @@ describe('NotifyCenter', () => {
     ])
     expect(console.at('info')[0]?.[0]).toMatch(/ info \[NotifyCenter\]$/)
   })
+
+  it('notifies each name in turn, each line with the one JSON text formed once', () => {
+    const { center, console } = setup()
+    const calls: string[] = []
+    let formed = 0
+    const data = {
+      deviceId: 'd1',
+      pwd: 'x',
+      toJSON: () => (formed++, { deviceId: 'd1', pwd: 'x' }),
+    }
+    center.watch('A', recorder(calls, 'a'))
+    center.watch('B', () => calls.push(`b saw ${console.at('info').length} lines`))
+    center.notifyEach(['A', 'B'], data)
+    expect(calls).toEqual(['a:A', 'b saw 2 lines'])
+    expect(console.at('info').map((line) => line.slice(1))).toEqual([
+      ['notify, A={"deviceId":"d1","pwd":"***"}'],
+      ['notify, B={"deviceId":"d1","pwd":"***"}'],
+    ])
+    expect(formed).toBe(1)
+  })
+
+  it('forms the lines of a logged copy only when they are read, from the copy as it was', () => {
+    const logger = new Logger({ clock: new FakeClock() })
+    const center = new NotifyCenter({ logger })
+    const status = [0, 1]
+    center.watch('A', (event) => void (event.data as { status: number[] }).status.push(9))
+    center.notifyEach(['A', 'B'], { status }, { status: [...status], token: 't' })
+    status.push(7)
+    expect(logger.logCache.map((entry) => entry.message)).toEqual([
+      'notify, B={"status":[0,1],"token":"***"}',
+      'notify, A={"status":[0,1],"token":"***"}',
+    ])
+  })
 })

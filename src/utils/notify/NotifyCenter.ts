@@ -1,5 +1,5 @@
 import type { NotifyEvent } from '../../types/shared'
-import { logJson, type Logger } from '../log'
+import { logJson, MaskedText, maskText, type Logger } from '../log'
 import { notifications, type PayloadOf } from './notifications'
 
 const TAG = 'NotifyCenter'
@@ -54,7 +54,24 @@ export class NotifyCenter {
    * next notify; handlers unwatched before their turn are not called.
    */
   notify<N extends string>(name: N, data: PayloadOf<N>): void {
-    this._logger.info(TAG, `notify, ${name}=${logJson(data)}`)
+    this._deliver(name, data, new MaskedText(`notify, ${name}=${maskText(logJson(data))}`))
+  }
+
+  /**
+   * `notify` of each name in turn with one payload, whose JSON text for the log lines is
+   * formed and masked once. `logged`, when given, is a copy of the payload that nobody
+   * changes: the text is then formed from it only when a line is first shown or read.
+   */
+  notifyEach<N extends string>(names: readonly N[], data: PayloadOf<N>, logged?: unknown): void {
+    const json =
+      logged === undefined
+        ? new MaskedText(maskText(logJson(data)))
+        : new MaskedText(() => maskText(logJson(logged)))
+    for (const name of names) this._deliver(name, data, new MaskedText(`notify, ${name}=`, json))
+  }
+
+  private _deliver<N extends string>(name: N, data: PayloadOf<N>, line: MaskedText): void {
+    this._logger.info(TAG, line)
     const list = this._watchers.get(name)
     if (!list) return
     for (const registration of [...list]) {
