@@ -37,10 +37,12 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
       Object.keys(window.localStorage).some((key) => key.includes('LOGIN_INFO')),
     )
 
+  // The next dialog may take the place of this one at once, so wait for this one's text to go.
   async function confirmModal(content: string): Promise<void> {
-    await modal().locator('.app-modal__content', { hasText: content }).waitFor()
+    const question = modal().locator('.app-modal__content', { hasText: content })
+    await question.waitFor()
     await modal().locator('.app-modal__confirm').click()
-    await modal().waitFor({ state: 'detached' })
+    await question.waitFor({ state: 'detached' })
   }
 
   async function openMeTab(): Promise<void> {
