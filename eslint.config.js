@@ -65,5 +65,75 @@ export default tseslint.config(
     ],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Promises must be awaited, returned or marked `void`; type-aware, so only TypeScript sources.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json', './control-app/tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Only the entry builds the browser platform; everything else takes a Platform handed in.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/browser', '**/platform/browser/**'],
+              message: 'App code gets the platform from the entry, never from platform/browser.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The control app is its own web app: it talks to the phone app only through the bridge.
+    files: ['control-app/**/*.ts', 'control-app/**/*.vue'],
+    ignores: ['control-app/vite.config.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '!./src/**', '!../src/**'],
+              message: 'The control app never imports the phone app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The stand-in shares only the protocol tables and records of the app, never its services.
+    files: ['sim/**/*.ts'],
+    ignores: ['sim/**/*.test.ts', 'sim/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(\\.\\./)+src/(?!(types/\\w+|utils/cloud/(ops|CloudFrame)|utils/gateway/points|utils/ble/provisioning|utils/request/sign|platform/radio|env/products|components/statement/statements)$)',
+              message: 'sim/ imports from src/ only the shared protocol tables and records.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

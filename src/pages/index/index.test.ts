@@ -183,7 +183,7 @@ describe('home tab', () => {
       storedAtNavigation = home.services.storeManager.get(literalKeys.Device_Info)
       return navigate(url)
     })
-    home.services.deviceManager.getDevice('d1')?.ctrl({ mode: 1, status: [0, 1] })
+    void home.services.deviceManager.getDevice('d1')?.ctrl({ mode: 1, status: [0, 1] })
 
     await home.card('d1').trigger('click')
     await flushPromises()
