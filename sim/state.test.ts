@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD, DEMO_UUID, demoSnapshot } from './demo'
+import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD, DEMO_UUID, demoSnapshot } from './fixtures'
 import { parseSnapshot } from './snapshot'
 import { SimState } from './state'
 import { startTestSim, tempDir } from './test/helpers'

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { placedPageUrl, unplacedPageUrl } from './cdn/ctrlPages'
-import { demoSnapshot } from './demo'
+import { demoSnapshot } from './fixtures'
 import { VirtualDevice, type CatalogueEntry, type ControlReport, type DeviceEntry } from './devices'
 import { hashPassword, verifyPassword } from './passwords'
 import { parseSnapshot, type SimSnapshot, type SimUser } from './snapshot'

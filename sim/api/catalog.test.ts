@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PID, DEMO_UUID } from '../demo'
+import { DEMO_CATEGORIES, DEMO_PID, DEMO_UUID, MATCH_TYPE } from '../fixtures'
 import { contentOrigin, ctrlPagePath } from '../cdn/ctrlPages'
-import { DEMO_CATEGORIES, MATCH_TYPE } from '../demoCatalog'
 import type { SimHandle } from '../server'
 import { replyOf, signedIn, type TestAccount } from '../test/api'
 import { startTestSim } from '../test/helpers'

@@ -4,7 +4,7 @@ import {
   DEMO_LISTINGS,
   DEMO_SERIES,
   type CatalogListing,
-} from '../demoCatalog'
+} from '../fixtures'
 import { json, optionalText, requireText, type Router } from '../http'
 import type { SimState } from '../state'
 import { requireUser } from './auth'

@@ -1,5 +1,5 @@
 import { placedPageUrl } from '../cdn/ctrlPages'
-import { DEMO_PID } from '../demo'
+import { DEMO_PID } from '../fixtures'
 import type { DeviceKind } from '../devices'
 import { json, requireText, type Router } from '../http'
 import { requireUser } from './auth'

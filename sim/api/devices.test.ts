@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_PID, DEMO_UUID, demoSnapshot } from '../demo'
+import { DEMO_DEVICE_ID, DEMO_PID, DEMO_UUID, demoSnapshot } from '../fixtures'
 import type { DeviceRecord } from '../records'
 import type { SimHandle } from '../server'
 import { otherAccount, replyOf, signedIn, type TestAccount } from '../test/api'

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { DEMO_PID } from '../demo'
+import { DEMO_PID } from '../fixtures'
 import type { VirtualDevice } from '../devices'
 import { HttpError, json, optionalText, requireText, type Router } from '../http'
 import type { SimUser } from '../snapshot'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../demo'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../fixtures'
 import { SimState } from '../state'
 import { decodePng } from '../test/api'
 import { checkImageCode, drawImageCode, IMAGE_CODE_TEXT } from './imageCode'

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { CloudOp } from '../../src/utils/cloud/ops'
-import { DEMO_UUID } from '../demo'
+import { DEMO_UUID } from '../fixtures'
 import type { DeviceEntry, VirtualDevice } from '../devices'
 import type { Faults, LinkAction } from '../faults'
 import type { SimLog } from '../log'

@@ -28,7 +28,7 @@ import {
   utf8Encode,
 } from '../../src/utils/ble/provisioning'
 import { CloudOp } from '../../src/utils/cloud/ops'
-import { DEMO_PID, DEMO_UUID } from '../demo'
+import { DEMO_PID, DEMO_UUID } from '../fixtures'
 import type { SimHandle } from '../server'
 import {
   closeSocket,

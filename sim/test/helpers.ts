@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path'
 import { WebSocket } from 'ws'
 import { CloudOp } from '../../src/utils/cloud/ops'
 import { BRAND_ID } from '../config'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../demo'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../fixtures'
 import { decodeFrame, encodeFrame, encodeJsonFrame, type LinkFrame } from '../link'
 import { startSim, type SimHandle, type SimOptions } from '../server'
 
