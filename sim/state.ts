@@ -126,6 +126,11 @@ export class SimState {
     return this._users.get(uuid)
   }
 
+  /** The account that came first; a device bound elsewhere goes to it unless one is named. */
+  firstUser(): SimUser | undefined {
+    return this._users.values().next().value
+  }
+
   userByMobile(mobile: string): SimUser | undefined {
     for (const user of this._users.values()) if (user.Mobile === mobile) return user
     return undefined
