@@ -15,18 +15,18 @@ import { startTestSim, tempDir } from './test/helpers'
 
 describe('SimState', () => {
   it('comes back equal from its own snapshot, through JSON', () => {
-    const state = new SimState()
+    const state = new SimState(demoSnapshot())
     state.device(DEMO_DEVICE_ID.waterHeater)?.applyControl([0, 0])
     state.setOnline(DEMO_DEVICE_ID.gasAlarm, false)
     state.issueToken(DEMO_UUID)
-    const copy = new SimState()
+    const copy = new SimState(demoSnapshot())
     copy.load(JSON.parse(JSON.stringify(state.toSnapshot())))
     expect(copy.toSnapshot()).toEqual(state.toSnapshot())
     expect(copy.device(DEMO_DEVICE_ID.waterHeater)?.status[1]).toBe(0)
   })
 
   it('announces a device report and every other change to its listeners', () => {
-    const state = new SimState()
+    const state = new SimState(demoSnapshot())
     const events: string[] = []
     state.subscribe((event) => events.push(event.type))
     state.device(DEMO_DEVICE_ID.boiler)?.applyControl([0, 0])
@@ -37,7 +37,7 @@ describe('SimState', () => {
   })
 
   it('checks the demo password and issues a new token at each login', () => {
-    const state = new SimState()
+    const state = new SimState(demoSnapshot())
     expect(state.checkPassword(DEMO_MOBILE, 'wrong')).toBeUndefined()
     expect(state.checkPassword(DEMO_MOBILE, DEMO_PASSWORD)?.Uuid).toBe(DEMO_UUID)
     const first = state.issueToken(DEMO_UUID)
@@ -48,16 +48,19 @@ describe('SimState', () => {
   })
 
   it('refuses to load a snapshot without a catalog', () => {
-    const state = new SimState()
+    const state = new SimState(demoSnapshot())
     const { catalog: _catalog, ...old } = state.toSnapshot()
     expect(() => state.load(old)).toThrow('catalog: not an object')
   })
 
-  it('reset brings the demo back', () => {
-    const state = new SimState()
+  it('reset brings back the start, also after starting from another state', () => {
+    const saved = demoSnapshot()
+    saved.devices = saved.devices.filter((device) => device.DeviceId !== DEMO_DEVICE_ID.boiler)
+    const state = new SimState(demoSnapshot(), saved)
+    expect(state.device(DEMO_DEVICE_ID.boiler)).toBeUndefined()
     state.device(DEMO_DEVICE_ID.waterHeater)?.applyControl([0, 0])
     state.reset()
-    expect(state.toSnapshot()).toEqual(new SimState().toSnapshot())
+    expect(state.toSnapshot()).toEqual(new SimState(demoSnapshot()).toSnapshot())
   })
 })
 

@@ -1,6 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { placedPageUrl, unplacedPageUrl } from './cdn/ctrlPages'
-import { demoSnapshot } from './fixtures'
 import { VirtualDevice, type CatalogueEntry, type ControlReport, type DeviceEntry } from './devices'
 import { hashPassword, verifyPassword } from './passwords'
 import {
@@ -72,8 +71,13 @@ export class SimState {
   /** Origin of the content host; control pages the catalogue names by path are served there. */
   private _pageOrigin = ''
 
-  constructor(snapshot: SimSnapshot = demoSnapshot()) {
-    this._take(snapshot)
+  /** The state a reset brings back. */
+  private readonly _start: SimSnapshot
+
+  /** Starts from `current`, by default `start`; a reset brings `start` back. */
+  constructor(start: SimSnapshot, current: SimSnapshot = start) {
+    this._start = structuredClone(start)
+    this._take(current)
   }
 
   /** Replaces the whole state with a checked copy of a snapshot. */
@@ -84,10 +88,10 @@ export class SimState {
     this._emit({ type: 'changed' })
   }
 
-  /** Back to the demo account and its devices. */
+  /** Back to the state it started with, before any state file. */
   reset(): void {
     this.imageCodeAfter = DEFAULT_IMAGE_CODE_AFTER
-    this.load(demoSnapshot())
+    this.load(this._start)
   }
 
   /** Origin of the content host ("" until the server has one). */
