@@ -6,7 +6,7 @@
  * with the CPU slowed 4× (a mid-range phone).
  * Run: node scripts/bench-ui.mjs (builds the app, finds chromium, then runs this file).
  */
-import { demoSnapshot } from '../sim/demo'
+import { demoSnapshot } from '../sim/fixtures'
 import type { DeviceEntry } from '../sim/devices'
 import { startSession } from '../e2e/harness'
 import { signIn } from '../e2e/steps'

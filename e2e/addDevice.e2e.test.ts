@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PID } from '../sim/demo'
+import { DEMO_PID } from '../sim/fixtures'
 import { startSession, type AppSession } from './harness'
 import { HOME_PAGE, pageOf, setPhone, signIn } from './steps'
 

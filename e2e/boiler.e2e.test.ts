@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_UUID, demoSnapshot } from '../sim/demo'
+import { DEMO_DEVICE_ID, DEMO_UUID, demoSnapshot } from '../sim/fixtures'
 import type { ControlReport } from '../sim/devices'
 import { startSession, type AppSession } from './harness'
 import {

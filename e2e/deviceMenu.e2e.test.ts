@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_PID } from '../sim/demo'
+import { DEMO_DEVICE_ID, DEMO_PID } from '../sim/fixtures'
 import { readSubDevices, readSubDeviceStates } from '../sim/devices/gateway'
 import { startSession, type AppSession } from './harness'
 import {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ctrlPagePath, HOSTILE_COLLECT_PATH, HOSTILE_PAGE, WANDERING_PAGE } from '../sim/cdn'
 import { CloudOp } from '../src/utils/cloud/ops'
-import { DEMO_DEVICE_ID, DEMO_UUID } from '../sim/demo'
+import { DEMO_DEVICE_ID, DEMO_UUID } from '../sim/fixtures'
 import { startSession, type AppSession } from './harness'
 import {
   DETAIL_PAGE,

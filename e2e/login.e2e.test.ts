@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../sim/demo'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../sim/fixtures'
 import { startSession, type AppSession } from './harness'
 import {
   appModal,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, demoSnapshot } from '../sim/demo'
+import { DEMO_DEVICE_ID, demoSnapshot } from '../sim/fixtures'
 import { startSession, type AppSession } from './harness'
 import { HOME_PAGE, homeCard, nextControlFrame, signIn } from './steps'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOME_WIFI } from '../sim/config'
-import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_PID, DEMO_UUID } from '../sim/demo'
+import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_PID, DEMO_UUID } from '../sim/fixtures'
 import type { VirtualAppliance } from '../sim/radio/VirtualAppliance'
 import { DISCOVERY_TEXT } from '../src/utils/ble/provisioning'
 import { startSession, type AppSession } from './harness'

@@ -1,5 +1,5 @@
 import type { FrameLocator, Locator, Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../sim/demo'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../sim/fixtures'
 import type { RecordedFrame } from '../sim/link'
 import type { SimHandle } from '../sim/server'
 import type { PhoneProfilePatch } from '../src/platform/browser/phone/profile'

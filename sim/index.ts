@@ -8,7 +8,7 @@ export {
   DEMO_PID,
   DEMO_UUID,
   GATEWAY_HOOD_MODEL,
-} from './demo'
+} from './fixtures'
 export { LINK_ACTIONS, type FaultSwitches, type LinkAction } from './faults'
 export type { RecordedRequest } from './http'
 export {

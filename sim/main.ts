@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util'
 import { parsePort } from './config'
-import { DEMO_MOBILE, DEMO_PASSWORD } from './demo'
+import { DEMO_MOBILE, DEMO_PASSWORD } from './fixtures'
 import { startSim } from './server'
 
 const usage = `Usage: sim [--port N] [--host ADDRESS] [--app DIR] [--state FILE] [--quiet]

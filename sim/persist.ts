@@ -1,9 +1,12 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { parseSnapshot, type SimSnapshot } from './snapshot'
+import { parseSnapshot, type SimSnapshot, type StoredSnapshot } from './snapshot'
 
-/** The snapshot saved in a state file, or undefined when the file does not exist. */
-export function loadStateFile(path: string): SimSnapshot | undefined {
+/**
+ * The snapshot saved in a state file, or undefined when the file does not exist. A file saved
+ * before the catalog was kept has none.
+ */
+export function loadStateFile(path: string): StoredSnapshot | undefined {
   let text: string
   try {
     text = readFileSync(path, 'utf8')

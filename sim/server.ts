@@ -26,7 +26,7 @@ import { addControlRoutes } from './control'
 import { Faults } from './faults'
 import { RequestLog, Router, text } from './http'
 import { CloudLink, FrameLog, LinkServer } from './link'
-import { DEMO_APPLIANCES } from './demo'
+import { DEMO_APPLIANCES, demoSnapshot } from './fixtures'
 import { createLog } from './log'
 import { loadStateFile, saveStateFile } from './persist'
 import { addRadioRoutes, RadioServer, type ApplianceOptions } from './radio'
@@ -104,7 +104,12 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   const log = createLog(options.quiet ?? false)
   const clock = options.clock ?? systemClock
 
-  const state = new SimState(stateFile === undefined ? undefined : loadStateFile(stateFile))
+  const start = demoSnapshot()
+  const saved = stateFile === undefined ? undefined : loadStateFile(stateFile)
+  if (saved !== undefined && saved.catalog === undefined) {
+    log.info(`${stateFile} holds no catalog: the demo catalog is used and saved with the state`)
+  }
+  const state = new SimState(start, saved && { ...saved, catalog: saved.catalog ?? start.catalog })
   const requests = new RequestLog(MAX_RECORDED_REQUESTS)
   const faults = new Faults()
   const frames = new FrameLog(MAX_RECORDED_FRAMES)

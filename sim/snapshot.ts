@@ -11,13 +11,67 @@ export interface SimUser {
   Token: string
 }
 
+/** A category of the add-device grid. */
+export interface CatalogCategory {
+  CatagoryId: number
+  Name: string
+  IconUrl: string
+}
+
+/** A series of one category; its products are listed by series id. */
+export interface CatalogSeries {
+  Id: number
+  Name: string
+  CatagoryId: number
+}
+
+/** What the add-device pages need of a product beyond its product record. */
+export interface CatalogListing {
+  pid: string
+  seriesId: number
+  /** How the product is added: 2 by scanning its code, 3 by Wi-Fi provisioning, 5 under a gateway. */
+  MatchType: number
+  /** 1: Bluetooth LE credentials and UDP discovery; 0: no Wi-Fi provisioning. */
+  WifiMethod: number
+  /** Advertised name prefix; a gateway pairs its sub-devices by it too. "" when not provisioned. */
+  BtPrefix: string
+  ActivePic: string
+  /** Lines separated by "\n". */
+  Guide: string
+}
+
+/** A brand of "/api/user/getBrands". */
+export interface CatalogBrand {
+  BrandId: number
+  Name: string
+}
+
+/** How the cloud offers the products of the catalogue beyond their records. */
+export interface ProductCatalog {
+  categories: CatalogCategory[]
+  series: CatalogSeries[]
+  /** The listed products, in the order the lists give them. */
+  listings: CatalogListing[]
+  brands: CatalogBrand[]
+  /** The product a 15-digit IMEI code binds. */
+  imeiPid: string
+  /** Address of each product's manual on the content host, by product id. */
+  manuals: Record<string, string>
+}
+
 /** The whole state as saved to and loaded from a state file. */
 export interface SimSnapshot {
   version: 1
   users: SimUser[]
+  /** The product records, by which devices are bound. */
   catalogue: CatalogueEntry[]
+  /** How the add-device pages, the IMEI binding and the manuals offer those products. */
+  catalog: ProductCatalog
   devices: DeviceEntry[]
 }
+
+/** A snapshot as a state file holds it: files saved before the catalog was kept have none. */
+export type StoredSnapshot = Omit<SimSnapshot, 'catalog'> & { catalog?: ProductCatalog }
 
 type Fields = Record<string, unknown>
 
@@ -34,7 +88,7 @@ const PRODUCT_TEXTS = [
 ] as const
 
 /** Checks a loaded value and returns it as a snapshot; throws an Error that says what is wrong. */
-export function parseSnapshot(value: unknown): SimSnapshot {
+export function parseSnapshot(value: unknown): StoredSnapshot {
   const root = record(value, 'state')
   if (root.version !== 1) throw new Error(`state: unsupported version ${String(root.version)}`)
   const users = list(root.users, 'users').map((item, i) => parseUser(item, `users[${i}]`))
@@ -47,7 +101,42 @@ export function parseSnapshot(value: unknown): SimSnapshot {
     if (!pids.has(device.pid)) throw new Error(`devices[${i}]: unknown product ${device.pid}`)
     return device
   })
-  return { version: 1, users, catalogue, devices }
+  const catalog = root.catalog === undefined ? {} : { catalog: parseCatalog(root.catalog) }
+  return { version: 1, users, catalogue, ...catalog, devices }
+}
+
+function parseCatalog(value: unknown): ProductCatalog {
+  const fields = record(value, 'catalog')
+  const manuals = record(fields.manuals, 'catalog.manuals')
+  return {
+    categories: records(fields.categories, 'catalog.categories', (entry, at) => ({
+      CatagoryId: number(entry, 'CatagoryId', at),
+      Name: text(entry, 'Name', at),
+      IconUrl: text(entry, 'IconUrl', at),
+    })),
+    series: records(fields.series, 'catalog.series', (entry, at) => ({
+      Id: number(entry, 'Id', at),
+      Name: text(entry, 'Name', at),
+      CatagoryId: number(entry, 'CatagoryId', at),
+    })),
+    listings: records(fields.listings, 'catalog.listings', (entry, at) => ({
+      pid: text(entry, 'pid', at),
+      seriesId: number(entry, 'seriesId', at),
+      MatchType: number(entry, 'MatchType', at),
+      WifiMethod: number(entry, 'WifiMethod', at),
+      BtPrefix: text(entry, 'BtPrefix', at),
+      ActivePic: text(entry, 'ActivePic', at),
+      Guide: text(entry, 'Guide', at),
+    })),
+    brands: records(fields.brands, 'catalog.brands', (entry, at) => ({
+      BrandId: number(entry, 'BrandId', at),
+      Name: text(entry, 'Name', at),
+    })),
+    imeiPid: text(fields, 'imeiPid', 'catalog'),
+    manuals: Object.fromEntries(
+      Object.keys(manuals).map((pid) => [pid, text(manuals, pid, 'catalog.manuals')]),
+    ),
+  }
 }
 
 function parseUser(value: unknown, at: string): SimUser {
@@ -118,6 +207,18 @@ function record(value: unknown, at: string): Fields {
 
 function list(value: unknown, at: string): unknown[] {
   if (!Array.isArray(value)) throw new Error(`${at}: not a list`)
+  return value
+}
+
+function records<T>(value: unknown, at: string, parse: (fields: Fields, at: string) => T): T[] {
+  return list(value, at).map((entry, i) => parse(record(entry, `${at}[${i}]`), `${at}[${i}]`))
+}
+
+function number(fields: Fields, name: string, at: string): number {
+  const value = fields[name]
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new Error(`${at}.${name}: not a number`)
+  }
   return value
 }
 

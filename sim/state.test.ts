@@ -1,25 +1,32 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_PASSWORD, DEMO_UUID, demoSnapshot } from './demo'
+import {
+  DEMO_DEVICE_ID,
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  DEMO_UUID,
+  demoCatalog,
+  demoSnapshot,
+} from './fixtures'
 import { parseSnapshot } from './snapshot'
 import { SimState } from './state'
 import { startTestSim, tempDir } from './test/helpers'
 
 describe('SimState', () => {
   it('comes back equal from its own snapshot, through JSON', () => {
-    const state = new SimState()
+    const state = new SimState(demoSnapshot())
     state.device(DEMO_DEVICE_ID.waterHeater)?.applyControl([0, 0])
     state.setOnline(DEMO_DEVICE_ID.gasAlarm, false)
     state.issueToken(DEMO_UUID)
-    const copy = new SimState()
+    const copy = new SimState(demoSnapshot())
     copy.load(JSON.parse(JSON.stringify(state.toSnapshot())))
     expect(copy.toSnapshot()).toEqual(state.toSnapshot())
     expect(copy.device(DEMO_DEVICE_ID.waterHeater)?.status[1]).toBe(0)
   })
 
   it('announces a device report and every other change to its listeners', () => {
-    const state = new SimState()
+    const state = new SimState(demoSnapshot())
     const events: string[] = []
     state.subscribe((event) => events.push(event.type))
     state.device(DEMO_DEVICE_ID.boiler)?.applyControl([0, 0])
@@ -30,7 +37,7 @@ describe('SimState', () => {
   })
 
   it('checks the demo password and issues a new token at each login', () => {
-    const state = new SimState()
+    const state = new SimState(demoSnapshot())
     expect(state.checkPassword(DEMO_MOBILE, 'wrong')).toBeUndefined()
     expect(state.checkPassword(DEMO_MOBILE, DEMO_PASSWORD)?.Uuid).toBe(DEMO_UUID)
     const first = state.issueToken(DEMO_UUID)
@@ -40,11 +47,20 @@ describe('SimState', () => {
     expect(state.user(DEMO_UUID)?.Token).toBe(second)
   })
 
-  it('reset brings the demo back', () => {
-    const state = new SimState()
+  it('refuses to load a snapshot without a catalog', () => {
+    const state = new SimState(demoSnapshot())
+    const { catalog: _catalog, ...old } = state.toSnapshot()
+    expect(() => state.load(old)).toThrow('catalog: not an object')
+  })
+
+  it('reset brings back the start, also after starting from another state', () => {
+    const saved = demoSnapshot()
+    saved.devices = saved.devices.filter((device) => device.DeviceId !== DEMO_DEVICE_ID.boiler)
+    const state = new SimState(demoSnapshot(), saved)
+    expect(state.device(DEMO_DEVICE_ID.boiler)).toBeUndefined()
     state.device(DEMO_DEVICE_ID.waterHeater)?.applyControl([0, 0])
     state.reset()
-    expect(state.toSnapshot()).toEqual(new SimState().toSnapshot())
+    expect(state.toSnapshot()).toEqual(new SimState(demoSnapshot()).toSnapshot())
   })
 })
 
@@ -56,6 +72,8 @@ describe('parseSnapshot', () => {
   }
   const firstDevice = (snapshot: Record<string, unknown>): Record<string, unknown> =>
     (snapshot.devices as Record<string, unknown>[])[0] ?? {}
+  const catalog = (snapshot: Record<string, unknown>) =>
+    snapshot.catalog as Record<string, Record<string, unknown>[] | Record<string, unknown>>
 
   it.each<[string, unknown, RegExp]>([
     ['not an object', [], /^state: not an object/],
@@ -75,6 +93,16 @@ describe('parseSnapshot', () => {
       'an unknown device kind',
       broken((s) => ((s.catalogue as Record<string, unknown>[])[0]!.kind = 'toaster')),
       /catalogue\[0\]\.kind/,
+    ],
+    [
+      'a catalog listing with a text for its series',
+      broken((s) => ((catalog(s).listings as Record<string, unknown>[])[0]!.seriesId = '101')),
+      /catalog\.listings\[0\]\.seriesId: not a number/,
+    ],
+    [
+      'a manual that is no text',
+      broken((s) => (catalog(s).manuals = { ffffffffff: 7 })),
+      /catalog\.manuals\.ffffffffff: not a text/,
     ],
   ])('refuses a state that has %s', (_case, value, reason) => {
     expect(() => parseSnapshot(value)).toThrow(reason)
@@ -115,6 +143,22 @@ describe('state file', () => {
     } finally {
       await sim.close()
     }
+  })
+
+  it('starts from a file saved without a catalog with the demo catalog, and saves it', async () => {
+    const { catalog: _catalog, ...old } = demoSnapshot()
+    old.devices = old.devices.filter((device) => device.DeviceId !== DEMO_DEVICE_ID.boiler)
+    const file = join(dir.path, 'old.json')
+    writeFileSync(file, JSON.stringify(old))
+    const sim = await startTestSim({ stateFile: file })
+    try {
+      expect(sim.state.device(DEMO_DEVICE_ID.boiler)).toBeUndefined()
+      expect(sim.state.catalog).toEqual(demoCatalog())
+    } finally {
+      await sim.close()
+    }
+    const saved = parseSnapshot(JSON.parse(readFileSync(file, 'utf8')))
+    expect(saved.catalog).toEqual(demoCatalog())
   })
 
   it.each([

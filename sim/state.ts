@@ -1,9 +1,14 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { placedPageUrl, unplacedPageUrl } from './cdn/ctrlPages'
-import { demoSnapshot } from './demo'
 import { VirtualDevice, type CatalogueEntry, type ControlReport, type DeviceEntry } from './devices'
 import { hashPassword, verifyPassword } from './passwords'
-import { parseSnapshot, type SimSnapshot, type SimUser } from './snapshot'
+import {
+  parseSnapshot,
+  type CatalogListing,
+  type ProductCatalog,
+  type SimSnapshot,
+  type SimUser,
+} from './snapshot'
 
 export type StateEvent =
   { type: 'report'; device: VirtualDevice; report: ControlReport } | { type: 'changed' }
@@ -45,10 +50,11 @@ export interface TokenOwner {
   replaced: boolean
 }
 
-/** Accounts, the product catalogue and the bound devices, in memory. */
+/** Accounts, the products (their records and how they are offered) and the bound devices, in memory. */
 export class SimState {
   private _users = new Map<string, SimUser>()
   private _catalogue = new Map<string, CatalogueEntry>()
+  private _catalog!: ProductCatalog
   private _devices = new Map<string, VirtualDevice>()
   /** Connection tokens per uuid, newest last; kept in memory only. */
   private _connTokens = new Map<string, string[]>()
@@ -65,20 +71,27 @@ export class SimState {
   /** Origin of the content host; control pages the catalogue names by path are served there. */
   private _pageOrigin = ''
 
-  constructor(snapshot: SimSnapshot = demoSnapshot()) {
-    this._take(snapshot)
+  /** The state a reset brings back. */
+  private readonly _start: SimSnapshot
+
+  /** Starts from `current`, by default `start`; a reset brings `start` back. */
+  constructor(start: SimSnapshot, current: SimSnapshot = start) {
+    this._start = structuredClone(start)
+    this._take(current)
   }
 
   /** Replaces the whole state with a checked copy of a snapshot. */
   load(snapshot: unknown): void {
-    this._take(parseSnapshot(snapshot))
+    const { catalog, ...parsed } = parseSnapshot(snapshot)
+    if (catalog === undefined) throw new Error('catalog: not an object')
+    this._take({ ...parsed, catalog })
     this._emit({ type: 'changed' })
   }
 
-  /** Back to the demo account and its devices. */
+  /** Back to the state it started with, before any state file. */
   reset(): void {
     this.imageCodeAfter = DEFAULT_IMAGE_CODE_AFTER
-    this.load(demoSnapshot())
+    this.load(this._start)
   }
 
   /** Origin of the content host ("" until the server has one). */
@@ -102,6 +115,7 @@ export class SimState {
       version: 1 as const,
       users: [...this._users.values()],
       catalogue,
+      catalog: this._catalog,
       devices: [...this._devices.values()].map((device) => device.toEntry()),
     })
   }
@@ -114,6 +128,11 @@ export class SimState {
 
   user(uuid: string): SimUser | undefined {
     return this._users.get(uuid)
+  }
+
+  /** The account that came first; a device bound elsewhere goes to it unless one is named. */
+  firstUser(): SimUser | undefined {
+    return this._users.values().next().value
   }
 
   userByMobile(mobile: string): SimUser | undefined {
@@ -274,6 +293,22 @@ export class SimState {
     return [...this._catalogue.values()]
   }
 
+  /** The add-device lists, the product an IMEI code binds and the product manuals. */
+  get catalog(): Readonly<ProductCatalog> {
+    return this._catalog
+  }
+
+  /** How the add-device pages list a product; undefined for a product they do not offer. */
+  listing(pid: string): CatalogListing | undefined {
+    return this._catalog.listings.find((listing) => listing.pid === pid)
+  }
+
+  /** Address of a product's manual on the content host, as a path; undefined when it has none. */
+  manual(pid: string): string | undefined {
+    const { manuals } = this._catalog
+    return Object.hasOwn(manuals, pid) ? manuals[pid] : undefined
+  }
+
   device(deviceId: string): VirtualDevice | undefined {
     return this._devices.get(deviceId)
   }
@@ -314,6 +349,7 @@ export class SimState {
     const copy = structuredClone(snapshot)
     this._users = new Map(copy.users.map((user) => [user.Uuid, user]))
     this._catalogue = new Map(copy.catalogue.map((entry) => [entry.product.Pid, entry]))
+    this._catalog = copy.catalog
     this._placePages((url) => placedPageUrl(url, this._pageOrigin))
     this._devices = new Map(copy.devices.map((entry) => [entry.DeviceId, this._makeDevice(entry)]))
     this._connTokens = new Map()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_UUID } from '../demo'
+import { DEMO_DEVICE_ID, DEMO_MOBILE, DEMO_UUID } from '../fixtures'
 import type { SimHandle } from '../server'
 import { otherAccount, replyOf, signedIn } from '../test/api'
 import { postForm, postJson, startTestSim } from '../test/helpers'

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PID, DEMO_UUID } from '../demo'
+import { DEMO_CATEGORIES, DEMO_PID, DEMO_UUID, MATCH_TYPE } from '../fixtures'
 import { contentOrigin, ctrlPagePath } from '../cdn/ctrlPages'
-import { DEMO_CATEGORIES, MATCH_TYPE } from '../demoCatalog'
 import type { SimHandle } from '../server'
 import { replyOf, signedIn, type TestAccount } from '../test/api'
-import { startTestSim } from '../test/helpers'
+import { changeCatalog, startTestSim } from '../test/helpers'
 import { CATALOG_REFUSAL, type CatalogProductRecord } from './catalog'
 import { API_REFUSAL } from './replies'
 
@@ -113,6 +112,29 @@ describe('catalogue', () => {
     expect(await list('/api/user/getSeries', { catagoryId: '99' })).toEqual([])
     const res = await account.post('/api/user/getSeries', { brandId: '5' })
     expect(await replyOf(res)).toEqual({ status: 400, body: 'missing field: catagoryId' })
+  })
+
+  it('lists what the catalog of the state holds, in its order', async () => {
+    const category = { CatagoryId: 9, Name: '热水器', IconUrl: '/cdn/icons/water-heater.svg' }
+    const series = { Id: 901, Name: '新系列', CatagoryId: 9 }
+    changeCatalog(sim, (catalog) => {
+      const listed = (pid: string) => catalog.listings.find((listing) => listing.pid === pid)!
+      const [heater, boiler] = [listed(DEMO_PID.waterHeater), listed(DEMO_PID.boiler)]
+      catalog.categories = [category]
+      catalog.series = [series]
+      catalog.listings = [boiler, heater].map((listing) => ({ ...listing, seriesId: 901 }))
+      catalog.brands = []
+    })
+    expect(await list('/api/user/getProCatagory', {})).toEqual([category])
+    expect(await list('/api/user/getSeries', { catagoryId: '9' })).toEqual([series])
+    const products = await list<CatalogProductRecord>('/api/user/getProsBySeries', {
+      seriesId: '901',
+    })
+    expect(products.map((product) => [product.Pid, product.categoryId])).toEqual([
+      [DEMO_PID.boiler, 9],
+      [DEMO_PID.waterHeater, 9],
+    ])
+    expect(await list('/api/user/getBrands', {})).toEqual([])
   })
 
   it('refuses a catalogue list for another brand', async () => {

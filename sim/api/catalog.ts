@@ -1,11 +1,5 @@
-import {
-  DEMO_BRANDS,
-  DEMO_CATEGORIES,
-  DEMO_LISTINGS,
-  DEMO_SERIES,
-  type CatalogListing,
-} from '../demoCatalog'
 import { json, optionalText, requireText, type Router } from '../http'
+import type { CatalogListing } from '../snapshot'
 import type { SimState } from '../state'
 import { requireUser } from './auth'
 import type { ApiRouteContext } from './context'
@@ -50,7 +44,7 @@ export function addCatalogRoutes(router: Router, context: ApiRouteContext): void
 
   router.post('/api/user/getProCatagory', (request) => {
     requireUser(context, request)
-    return json(DEMO_CATEGORIES)
+    return json(state.catalog.categories)
   })
 
   router.post('/api/user/getSeries', (request) => {
@@ -58,7 +52,7 @@ export function addCatalogRoutes(router: Router, context: ApiRouteContext): void
     const { body } = request
     const categoryId = requireWholeNumber(body, 'catagoryId')
     requireBrand(body)
-    const series = DEMO_SERIES.filter((entry) => entry.CatagoryId === categoryId)
+    const series = state.catalog.series.filter((entry) => entry.CatagoryId === categoryId)
     return json(page(body, series))
   })
 
@@ -87,8 +81,8 @@ export function addCatalogRoutes(router: Router, context: ApiRouteContext): void
     requireUser(context, request)
     const categoryId = wholeNumber(request.body, 'productCategoryId', Number.NaN)
     const known =
-      Number.isNaN(categoryId) || DEMO_CATEGORIES.some((c) => c.CatagoryId === categoryId)
-    return json(known ? DEMO_BRANDS : [])
+      Number.isNaN(categoryId) || state.catalog.categories.some((c) => c.CatagoryId === categoryId)
+    return json(known ? state.catalog.brands : [])
   })
 
   // The product a scanned product code names: its model, or its product id.
@@ -112,7 +106,7 @@ export function addCatalogRoutes(router: Router, context: ApiRouteContext): void
 
 /** Every listed product that the state's catalogue holds, in listing order. */
 export function catalogProducts(state: SimState): CatalogProductRecord[] {
-  return DEMO_LISTINGS.flatMap((listing) => {
+  return state.catalog.listings.flatMap((listing) => {
     const record = productRecord(state, listing)
     return record ? [record] : []
   })
@@ -120,7 +114,7 @@ export function catalogProducts(state: SimState): CatalogProductRecord[] {
 
 function productRecord(state: SimState, listing: CatalogListing): CatalogProductRecord | undefined {
   const entry = state.product(listing.pid)
-  const series = DEMO_SERIES.find((candidate) => candidate.Id === listing.seriesId)
+  const series = state.catalog.series.find((candidate) => candidate.Id === listing.seriesId)
   if (!entry || !series) return undefined
   const { Pid, Name, Model, Icon, FirmwareId, Series } = entry.product
   return {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_PID, DEMO_UUID } from '../demo'
+import { DEMO_DEVICE_ID, DEMO_PID, DEMO_UUID } from '../fixtures'
 import type { SimHandle } from '../server'
 import { replyOf, signedIn, type TestAccount } from '../test/api'
-import { startTestSim } from '../test/helpers'
+import { changeCatalog, startTestSim } from '../test/helpers'
 import { LINKAGE_ALARM } from './DeviceAttrs'
 import { MENU_REFUSAL } from './deviceMenu'
 
@@ -101,6 +101,21 @@ describe('POST /api/product/manuals/getManualsByPid', () => {
     offsets.forEach((offset, i) =>
       expect(text.slice(offset).startsWith(`${i + 1} 0 obj`)).toBe(true),
     )
+  })
+
+  it('names the manuals the catalog gives, on the content host', async () => {
+    changeCatalog(sim, (catalog) => {
+      catalog.manuals = { [DEMO_PID.gasAlarm]: '/cdn/manuals/NV-GB24.html' }
+    })
+    expect(await manual(DEMO_PID.gasAlarm, '1')).toEqual({
+      status: 200,
+      body: {
+        errno: 0,
+        msg: '',
+        data: { fileUrl: `http://cdn.localhost:${sim.port}/cdn/manuals/NV-GB24.html` },
+      },
+    })
+    expect(await manual(DEMO_PID.waterHeater, '1')).toMatchObject({ body: { errno: 1 } })
   })
 
   it('answers errno 1 with a text when the product has no manual of that kind', async () => {

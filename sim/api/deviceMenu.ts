@@ -1,5 +1,4 @@
 import { placedPageUrl } from '../cdn/ctrlPages'
-import { DEMO_PID } from '../demo'
 import type { DeviceKind } from '../devices'
 import { json, requireText, type Router } from '../http'
 import { requireUser } from './auth'
@@ -37,12 +36,6 @@ const ERROR_HISTORY: Partial<Record<DeviceKind, ErrorHistoryRow[]>> = {
   ],
   gatewayHood: [{ ErrorCode: 'E3', ErrorInfo: '风机运行异常', AddTime: '2025-06-21 12:08:33' }],
   gasAlarm: [{ ErrorCode: 'E5', ErrorInfo: '传感器故障', AddTime: '2025-03-09 03:26:51' }],
-}
-
-/** Product manuals the content host holds, by product id. */
-const PRODUCT_MANUALS: Readonly<Record<string, string>> = {
-  [DEMO_PID.waterHeater]: '/cdn/manuals/NV-RS16.pdf',
-  [DEMO_PID.boiler]: '/cdn/manuals/NV-GB24.html',
 }
 
 const APP_GUIDE = '/cdn/manuals/app-guide.html'
@@ -92,7 +85,7 @@ export function addDeviceMenuRoutes(router: Router, context: ApiRouteContext): v
       ? undefined
       : type === MANUAL_TYPE.app
         ? APP_GUIDE
-        : PRODUCT_MANUALS[pid]
+        : state.manual(pid)
     if (fileUrl === undefined)
       return json({ errno: ERRNO_NONE, msg: MENU_REFUSAL.noManual, data: {} })
     // The cloud names manuals by full address on its content host.

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_PID, DEMO_UUID, demoSnapshot } from '../demo'
+import { DEMO_DEVICE_ID, DEMO_PID, DEMO_UUID, demoSnapshot } from '../fixtures'
 import type { DeviceRecord } from '../records'
 import type { SimHandle } from '../server'
 import { otherAccount, replyOf, signedIn, type TestAccount } from '../test/api'
-import { postForm, startTestSim } from '../test/helpers'
+import { changeCatalog, postForm, startTestSim } from '../test/helpers'
 import { AUTH_REFUSAL } from './auth'
 import { DEVICE_REFUSAL } from './devices'
 import { API_REFUSAL } from './replies'
@@ -188,6 +188,12 @@ describe('POST /api/user/scanQrcodeToAddMaster', () => {
     expect(alarm).toMatchObject({ Master: DEMO_UUID, Product: { Pid: DEMO_PID.nbAlarm } })
     expect(await addMaster('860123456789012')).toEqual({ status: 406, body: DEVICE_REFUSAL.bound })
     expect((await addMaster('860123456789012', otherAccount(sim))).status).toBe(406)
+  })
+
+  it('binds an IMEI as the product the catalog names', async () => {
+    changeCatalog(sim, (catalog) => (catalog.imeiPid = DEMO_PID.gasAlarm))
+    expect(await addMaster('860123456789013')).toEqual({ status: 200, body: '' })
+    expect(sim.state.device('860123456789013')?.product.Pid).toBe(DEMO_PID.gasAlarm)
   })
 
   it("binds another maker's device by the product id and code in its network id", async () => {

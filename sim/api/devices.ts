@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto'
-import { DEMO_PID } from '../demo'
 import type { VirtualDevice } from '../devices'
 import { HttpError, json, optionalText, requireText, type Router } from '../http'
 import type { SimUser } from '../snapshot'
@@ -22,9 +21,6 @@ export const DEVICE_REFUSAL = {
 
 /** Longest device name, in characters. */
 export const MAX_ALIAS_LENGTH = 20
-
-/** The product an IMEI code binds: the NB-IoT gas alarm. */
-export const IMEI_PID = DEMO_PID.nbAlarm
 
 const IMEI = /^\d{15}$/
 /** Another maker's device code: "THIRD#", the product id, "#AGL", then the code as scanned. */
@@ -107,7 +103,7 @@ export function addDeviceRoutes(router: Router, context: ApiRouteContext): void 
   router.post('/api/user/scanQrcodeToAddMaster', (request) => {
     const user = requireUser(context, request)
     const networkId = requireText(request.body, 'networkId').trim()
-    const binding = adminBinding(networkId)
+    const binding = adminBinding(state, networkId)
     if (binding === undefined) throw refuse(400, DEVICE_REFUSAL.badNetworkId)
     const { deviceId, pid, mac } = binding
     const entry = state.product(pid)
@@ -145,7 +141,7 @@ export function addDeviceRoutes(router: Router, context: ApiRouteContext): void 
 
 /** The user's device with the DeviceId or Mac `mac`, or the one its network id binds; else 400. */
 function locatedDevice(state: SimState, user: SimUser, mac: string): VirtualDevice {
-  const ids = [mac, adminBinding(mac)?.deviceId]
+  const ids = [mac, adminBinding(state, mac)?.deviceId]
   const found = state
     .devicesFor(user.Uuid)
     .find((device) => device.mac === mac || ids.includes(device.deviceId))
@@ -160,11 +156,17 @@ export function visibleDevice(state: SimState, user: SimUser, deviceId: string):
   return device
 }
 
-/** The device a network id binds as administrator: by an IMEI or another maker's code. */
+/**
+ * The device a network id binds as administrator: by an IMEI (the catalog names the product it
+ * binds) or another maker's code.
+ */
 function adminBinding(
+  state: SimState,
   networkId: string,
 ): { deviceId: string; pid: string; mac: string } | undefined {
-  if (IMEI.test(networkId)) return { deviceId: networkId, pid: IMEI_PID, mac: networkId }
+  if (IMEI.test(networkId)) {
+    return { deviceId: networkId, pid: state.catalog.imeiPid, mac: networkId }
+  }
   const third = THIRD_PARTY.exec(networkId)
   const [, pid, code] = third ?? []
   if (pid === undefined || code === undefined) return undefined

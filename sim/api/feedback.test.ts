@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeClock } from '../../src/platform/fake/clock'
-import { DEMO_UUID } from '../demo'
+import { DEMO_UUID } from '../fixtures'
 import type { SimHandle } from '../server'
 import { signedIn, type TestAccount } from '../test/api'
 import { startTestSim } from '../test/helpers'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../demo'
+import { DEMO_MOBILE, DEMO_PASSWORD, demoSnapshot } from '../fixtures'
 import { SimState } from '../state'
 import { decodePng } from '../test/api'
 import { checkImageCode, drawImageCode, IMAGE_CODE_TEXT } from './imageCode'
@@ -7,7 +7,7 @@ import { encodeGrayPng } from './png'
 
 /** A state whose demo number has failed `times` password logins. */
 function failedLogins(times: number, after = 3): SimState {
-  const state = new SimState()
+  const state = new SimState(demoSnapshot())
   state.imageCodeAfter = after
   for (let i = 0; i < times; i++) state.checkPassword(DEMO_MOBILE, 'wrong')
   return state

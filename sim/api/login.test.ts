@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BRAND_ID } from '../config'
-import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_UUID } from '../demo'
+import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_UUID } from '../fixtures'
 import type { SimHandle } from '../server'
 import { passwordLogin, postForm, startTestSim, type LoginReplyBody } from '../test/helpers'
 import { LOGIN_REFUSAL } from './login'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BRAND_ID } from '../config'
-import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_UUID } from '../demo'
+import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_UUID } from '../fixtures'
 import type { SimHandle } from '../server'
 import { postForm, startTestSim } from '../test/helpers'
 import { IMAGE_CODE_TEXT } from './imageCode'

@@ -2,7 +2,7 @@ import { parseShareCode, type ShareCode } from '../../src/utils/ble/scanActions'
 import jsQR from 'jsqr'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FakeClock } from '../../src/platform/fake/clock'
-import { DEMO_DEVICE_ID, DEMO_UUID } from '../demo'
+import { DEMO_DEVICE_ID, DEMO_UUID, demoSnapshot } from '../fixtures'
 import type { DeviceRecord } from '../records'
 import type { SimHandle } from '../server'
 import { SimState } from '../state'
@@ -114,7 +114,7 @@ describe('POST /api/user/addDevice', () => {
 
   it('keeps the share in the saved state', async () => {
     await addShared(scan(await share()))
-    const copy = new SimState()
+    const copy = new SimState(demoSnapshot())
     copy.load(JSON.parse(JSON.stringify(sim.state.toSnapshot())))
     expect(copy.devicesFor(other.uuid).map((device) => device.deviceId)).toEqual([
       DEMO_DEVICE_ID.boiler,

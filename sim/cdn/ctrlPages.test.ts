@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_PID } from '../demo'
+import { DEMO_DEVICE_ID, DEMO_PID } from '../fixtures'
 import { DEVICE_KINDS } from '../devices'
 import type { SimHandle } from '../server'
 import { getAtHost, startTestSim } from '../test/helpers'

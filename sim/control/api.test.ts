@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { checkImageCode } from '../api'
-import { DEMO_DEVICE_ID, DEMO_MOBILE } from '../demo'
+import { DEMO_DEVICE_ID, DEMO_MOBILE } from '../fixtures'
 import type { SimHandle } from '../server'
 import { DEFAULT_IMAGE_CODE_AFTER } from '../state'
 import { replyOf } from '../test/api'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CloudOp } from '../../src/utils/cloud/ops'
-import { DEMO_DEVICE_ID, DEMO_PID, DEMO_UUID } from '../demo'
+import { DEMO_DEVICE_ID, DEMO_PID, DEMO_UUID } from '../fixtures'
 import type { SimHandle } from '../server'
 import { postJson, startTestSim, TestLink } from '../test/helpers'
 

@@ -14,7 +14,7 @@ export interface LinkControlContext {
  * - GET /__sim/link/frames?op=&session=: the frames the app sent; DELETE forgets them.
  * - POST /__sim/link/push, one of
  *   {type: "status", deviceId, entries?: [[index, value], …], partial?: boolean},
- *   {type: "bind", device: {DeviceId, pid, owner?, Mac?, Alias?, …}},
+ *   {type: "bind", device: {DeviceId, pid, owner?, Mac?, Alias?, …}} (owner: the first account),
  *   {type: "offline" | "online", deviceId},
  *   {type: "frame", op, body, session?} (a text body goes as it is, anything else as JSON).
  * - POST /__sim/faults/link {action, op?, session?}: a one-shot fault, see LINK_ACTIONS.

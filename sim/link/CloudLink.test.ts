@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CloudOp } from '../../src/utils/cloud/ops'
-import { DEMO_DEVICE_ID, DEMO_PID, DEMO_UUID } from '../demo'
+import { DEMO_DEVICE_ID, DEMO_PID, DEMO_UUID } from '../fixtures'
 import { DELETE_RESULT, GATEWAY_POINT } from '../../src/utils/gateway/points'
 import { DEVICE_KINDS, encodeGatewayName, readSubDevices } from '../devices'
 import type { StatusList } from '../records'
@@ -293,6 +293,14 @@ describe('pushes', () => {
     await link.close()
   })
 
+  it("binds a device named without owner to the state's first account", () => {
+    const snapshot = sim.state.toSnapshot()
+    const guest = { Uuid: 'guest-uuid', Mobile: '13900139000', PasswordHash: '', Token: '' }
+    sim.state.load({ ...snapshot, users: [guest, ...snapshot.users] })
+    sim.cloud.pushBind({ DeviceId: 'WH2025000009', pid: DEMO_PID.waterHeater })
+    expect(sim.state.device('WH2025000009')?.owner).toBe(guest.Uuid)
+  })
+
   it.each<[string, 'pushOffline' | 'pushOnline', number, boolean]>([
     ['offline', 'pushOffline', CloudOp.OP_DEVICE_OFFLINE, false],
     ['online', 'pushOnline', CloudOp.OP_DEVICE_ONLINE, true],
@@ -324,6 +332,14 @@ describe('pushes', () => {
       'a bind to an unknown account',
       () => sim.cloud.pushBind({ DeviceId: 'x', pid: DEMO_PID.valve, owner: 'nobody' }),
       'no user nobody',
+    ],
+    [
+      'a bind in a state without accounts',
+      () => {
+        sim.state.load({ ...sim.state.toSnapshot(), users: [], devices: [] })
+        return sim.cloud.pushBind({ DeviceId: 'x', pid: DEMO_PID.valve })
+      },
+      'no account to bind the device to',
     ],
     [
       'a partial push without entries',

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto'
 import { CloudOp } from '../../src/utils/cloud/ops'
-import { DEMO_UUID } from '../demo'
 import type { DeviceEntry, VirtualDevice } from '../devices'
 import type { Faults, LinkAction } from '../faults'
 import type { SimLog } from '../log'
@@ -91,13 +90,15 @@ export class CloudLink {
     })
   }
 
-  /** Binds a device to its owner (the demo account unless named) and pushes its record. */
+  /** Binds a device to its owner (the state's first account unless named) and pushes its record. */
   pushBind(input: BindInput): number {
     const product = this._state.product(input.pid)
     if (!product) throw new Error(`unknown product ${input.pid}`)
+    const owner = input.owner ?? this._state.firstUser()?.Uuid
+    if (owner === undefined) throw new Error('no account to bind the device to')
     const given = Object.entries(input).filter(([, value]) => value !== undefined)
     const entry: DeviceEntry = {
-      owner: DEMO_UUID,
+      owner,
       Mac: createHash('sha256').update(input.DeviceId).digest('hex').slice(0, 12).toUpperCase(),
       Alias: product.product.Model,
       Version: 'v1.0.0',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { FakeClock } from '../../src/platform/fake/clock'
 import { CloudOp } from '../../src/utils/cloud/ops'
-import { DEMO_DEVICE_ID, DEMO_UUID } from '../demo'
+import { DEMO_DEVICE_ID, DEMO_UUID } from '../fixtures'
 import type { LinkAction } from '../faults'
 import type { SimHandle, SimOptions } from '../server'
 import { passwordLogin, startTestSim, TestLink, type ReceivedMessage } from '../test/helpers'

@@ -28,9 +28,10 @@ import {
   utf8Encode,
 } from '../../src/utils/ble/provisioning'
 import { CloudOp } from '../../src/utils/cloud/ops'
-import { DEMO_PID, DEMO_UUID } from '../demo'
+import { DEMO_PID, DEMO_UUID } from '../fixtures'
 import type { SimHandle } from '../server'
 import {
+  changeCatalog,
   closeSocket,
   nextMessage,
   openSocket,
@@ -223,6 +224,15 @@ describe('the Bluetooth LE central over the radio', () => {
     const { devices } = await t.ble.getBluetoothDevices()
     expect(devices.map((device) => device.deviceId)).toEqual([heater.id, boiler.id])
     expect(t.found.seen).toHaveLength(2)
+  })
+
+  it("names an appliance by its product's Bluetooth prefix in the state's catalog", () => {
+    changeCatalog(sim, (catalog) => {
+      const heater = catalog.listings.find(({ pid }) => pid === DEMO_PID.waterHeater)
+      if (heater) heater.BtPrefix = 'NV_WH_'
+    })
+    const appliance = sim.radio.addAppliance({ pid: DEMO_PID.waterHeater, mac: 'A4C138001234' })
+    expect(appliance.name).toBe('NV_WH_1234')
   })
 
   const deviceId = 'A4:C1:38:7A:00:01'

@@ -2,7 +2,6 @@ import type { RawData, WebSocket } from 'ws'
 import { RADIO_LAN } from '../../src/platform/radio'
 import { teaKey, UDP_PORT } from '../../src/utils/ble/provisioning'
 import { BLE_CIPHER_KEY, HOME_WIFI } from '../config'
-import { DEMO_LISTINGS } from '../demoCatalog'
 import type { CloudLink } from '../link'
 import type { SimLog } from '../log'
 import type { SimState } from '../state'
@@ -105,7 +104,7 @@ export class RadioServer implements SessionAir, ApplianceAir {
     const mac = options.mac === undefined ? this._freeMac() : normaliseMac(options.mac)
     if (mac === undefined) throw new Error(`not a MAC address: ${options.mac}`)
     if (this._appliances.has(mac)) throw new Error(`an appliance has the MAC ${mac}`)
-    const prefix = DEMO_LISTINGS.find((listing) => listing.pid === options.pid)?.BtPrefix ?? ''
+    const prefix = this._state.listing(options.pid)?.BtPrefix ?? ''
     if (options.name === undefined && prefix === '')
       throw new Error(`product ${options.pid} has no Bluetooth name prefix: give a name`)
     const cipherKey = options.cipherKey ?? this._cipherKey

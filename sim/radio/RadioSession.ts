@@ -13,7 +13,7 @@ import {
 } from '../../src/platform/radio'
 import type { SimLog } from '../log'
 import { APPLIANCE_GATT, APPLIANCE_MAX_MTU, findCharacteristic, findService } from './gatt'
-import type { VirtualAppliance } from './VirtualAppliance'
+import type { ApplianceLink, VirtualAppliance } from './VirtualAppliance'
 
 /** What the phone told the radio of itself. */
 export type RadioPhoneState = RadioRequestArgs<typeof RADIO_MESSAGE.phoneState>
@@ -72,7 +72,7 @@ interface Connection {
  * UDP sockets. Requests are answered in the order they came; what an appliance does in
  * response (a notification, a dropped link) follows the answer.
  */
-export class RadioSession {
+export class RadioSession implements ApplianceLink {
   readonly id: number
   /** Messages received so far. */
   received = 0

@@ -21,7 +21,6 @@ import type { SimLog } from '../log'
 import type { StatusList } from '../records'
 import type { SimState } from '../state'
 import { DEVICE_NAME_UUID, sameUuid } from './gatt'
-import type { RadioSession } from './RadioSession'
 
 /** How an appliance can misbehave; 'none' is working firmware. */
 export const APPLIANCE_FAULTS = {
@@ -123,6 +122,13 @@ export function normaliseMac(text: string): string | undefined {
   return hex.match(/../g)!.join(':')
 }
 
+/** The phone's radio session an appliance is connected to. */
+export interface ApplianceLink {
+  readonly id: number
+  notifyValue(appliance: VirtualAppliance, characteristicId: string, bytes: Uint8Array): void
+  detach(appliance: VirtualAppliance): void
+}
+
 /**
  * A virtual appliance waiting to be provisioned, as its firmware behaves: it advertises its
  * name, reassembles the credential fragments written to it, deciphers the packet and checks
@@ -144,7 +150,7 @@ export class VirtualAppliance {
   fault: ApplianceFault
   phase: AppliancePhase = 'waiting'
   /** The phone connected to it; kept by the radio session. */
-  link: RadioSession | null = null
+  link: ApplianceLink | null = null
   writes = 0
   failedJoins = 0
   readonly refusals: CredentialRefusal[] = []

@@ -5,9 +5,10 @@ import { dirname, join } from 'node:path'
 import { WebSocket } from 'ws'
 import { CloudOp } from '../../src/utils/cloud/ops'
 import { BRAND_ID } from '../config'
-import { DEMO_MOBILE, DEMO_PASSWORD } from '../demo'
+import { DEMO_MOBILE, DEMO_PASSWORD } from '../fixtures'
 import { decodeFrame, encodeFrame, encodeJsonFrame, type LinkFrame } from '../link'
 import { startSim, type SimHandle, type SimOptions } from '../server'
+import type { ProductCatalog } from '../snapshot'
 
 /** A temporary folder; remove() deletes it with everything in it. */
 export function tempDir(): { path: string; remove(): void } {
@@ -27,6 +28,13 @@ export function writeFiles(root: string, files: Record<string, string | Uint8Arr
 /** A stand-in on a free loopback port, silent. */
 export function startTestSim(options: SimOptions = {}): Promise<SimHandle> {
   return startSim({ port: 0, quiet: true, appDir: '/nonexistent-app', ...options })
+}
+
+/** Loads the stand-in's own state again with its catalog changed. */
+export function changeCatalog(sim: SimHandle, change: (catalog: ProductCatalog) => void): void {
+  const snapshot = sim.state.toSnapshot()
+  change(snapshot.catalog)
+  sim.state.load(snapshot)
 }
 
 /** Opens a WebSocket and resolves once it is open; rejects when the upgrade is refused. */

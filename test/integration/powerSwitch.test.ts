@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { DEMO_UUID } from '../../sim'
+import { DEMO_UUID, demoSnapshot } from '../../sim/fixtures'
 import { SimState } from '../../sim/state'
 import { isPowerOn, powerPicture } from '../../src/components/home-product'
 import { powerCommand } from '../../src/pages/index/powerSwitch'
 
 describe("a card's power switch against the stand-in's devices", () => {
-  const state = new SimState()
+  const state = new SimState(demoSnapshot())
   const switchable = state
     .devicesOf(DEMO_UUID)
     .filter((device) => powerPicture(device.toRecord()) !== '')
