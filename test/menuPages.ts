@@ -3,18 +3,10 @@ import { deviceInfo } from '../src/pages/index/deviceInfo'
 import type { HttpRequest, StoredValue } from '../src/platform'
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake'
 import type { DeviceRecord } from '../src/types/device'
-import type { LoginInfo } from '../src/types/shared'
 import type { Device } from '../src/utils/device'
 import { keys, literalKeys } from '../src/utils/store'
 import { closeFakeApps, createFakeApp, mountFakeApp, settle, tableWithReal } from './fakeApp'
-import { deviceRecord, loggedLines } from './fixtures'
-
-export const MENU_LOGIN: LoginInfo = {
-  uuid: 'u1',
-  token: 't1',
-  mobile: '13800138000',
-  isLogin: true,
-}
+import { deviceRecord, loggedLines, STORED_LOGIN } from './fixtures'
 
 const HOME = 'pages/index/index'
 
@@ -70,7 +62,7 @@ export async function openMenuPage(url: string, options: MenuPageOptions = {}) {
   if (options.shareDevice !== undefined) {
     services.storeManager.set(literalKeys.shareDevice, options.shareDevice)
   }
-  services.storeManager.set(keys.LOGIN_INFO, MENU_LOGIN)
+  services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
 
   const { wrapper, framework } = await mountFakeApp(setup, 'pages')
   const { stack } = framework

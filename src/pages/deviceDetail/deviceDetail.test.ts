@@ -7,7 +7,7 @@ import {
   settle,
   tableWithReal,
 } from '../../../test/fakeApp'
-import { deviceRecord, loggedLines, productRecord } from '../../../test/fixtures'
+import { deviceRecord, loggedLines, productRecord, STORED_LOGIN } from '../../../test/fixtures'
 import { TEST_ORIGIN } from '../../../test/services'
 import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env/products'
 import type { StoredValue } from '../../platform'
@@ -19,14 +19,12 @@ import {
 } from '../../platform/fake'
 import { buildUrl } from '../../platform/pages'
 import type { DeviceRecord, StatusEntry } from '../../types/device'
-import type { LoginInfo } from '../../types/shared'
 import { keys, literalKeys } from '../../utils/store'
 
 const DETAIL = 'pages/deviceDetail/deviceDetail'
 const HOME = 'pages/index/index'
 const MORE = 'pages/deviceDetail/more'
 const GATEWAY_SET = 'pages/deviceDetail/gatewaySet'
-const LOGIN: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
 const HEATER_PAGE = 'https://cdn.example/ctrl/heater/index.html'
 const STOVE_PAGE = 'https://cdn.example/ctrl/stove/index.html'
 const DESELECT = [95, '{"deviceId":"","categoryName":"","pid":"","series":""}']
@@ -69,7 +67,7 @@ async function openDevicePage(options: OpenOptions = {}) {
     literalKeys.Device_Info,
     options.stored ?? { DeviceId: device.DeviceId },
   )
-  services.storeManager.set(keys.LOGIN_INFO, LOGIN)
+  services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
   if (options.cityData !== undefined) services.storeManager.set(keys.CITY_DATA, options.cityData)
   services.gatewayManager.nowCtrlPageUrl = options.nowCtrlPageUrl ?? ''
 

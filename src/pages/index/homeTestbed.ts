@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { closeFakeApps, createFakeApp, mountFakeApp, tableWithReal } from '../../../test/fakeApp'
-import { loggedLines } from '../../../test/fixtures'
+import { loggedLines, STORED_LOGIN } from '../../../test/fixtures'
 import type {
   HttpRequest,
   HttpResponse,
@@ -11,16 +11,9 @@ import type {
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import type { Services } from '../../services'
 import type { DeviceRecord } from '../../types/device'
-import type { LoginInfo } from '../../types/shared'
 import { keys } from '../../utils/store'
 
 export const HOME = 'pages/index/index'
-export const STORED_LOGIN: LoginInfo = {
-  uuid: 'u1',
-  token: 't1',
-  mobile: '13800138000',
-  isLogin: true,
-}
 export const LIST_PATH = '/api/user/getUserBindDevices'
 
 /** A reply of the stand-in services; undefined leaves the request to the defaults. */

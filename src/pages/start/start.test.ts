@@ -4,13 +4,12 @@ import { closeFakeApps, createFakeApp, mountFakeApp } from '../../../test/fakeAp
 import { entryPage } from '../../pages'
 import type { StoredValue } from '../../platform'
 import { createFakePlatform, FakeRuntime, type FakeHttpHandler } from '../../platform/fake'
-import type { LoginInfo } from '../../types/shared'
 import { keys, type StoreKey } from '../../utils/store'
+import { STORED_LOGIN } from '../../../test/fixtures'
 
 const START = 'pages/start/start'
 const LOGIN = 'pages/Login/Login'
 const HOME = 'pages/index/index'
-const STORED_LOGIN: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
 
 const answerEverything: FakeHttpHandler = (request) =>
   request.url.endsWith('/api/user/updateApp')

@@ -10,11 +10,12 @@ import { MemoryStorage } from '../../platform/fake/storage'
 import { Logger } from '../log'
 import { StoreManager, type StoreKey } from '../store'
 import { Api } from './Api'
+import { loginRecord } from '../../../test/fixtures'
 
 const PROD_URL = 'https://api.example.com'
 const DEV_URL = 'https://test.api.example.com'
 const ADMIN_URL = 'https://admin.example.com'
-const LOGIN = { uuid: 'u1', token: 'stored-token', mobile: '13800000000', isLogin: true }
+const LOGIN = loginRecord({ token: 'stored-token', mobile: '13800000000' })
 
 const ok: FakeHttpHandler = () => ({ statusCode: 200, data: {}, header: {} })
 const reply =
