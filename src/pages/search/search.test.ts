@@ -47,10 +47,7 @@ async function openSearch(options: SearchOptions = {}) {
     },
     cloud: {
       [CATEGORY_PATH]: options.categories ?? reply(200, [heaters, boilers]),
-      [SEARCH_PATH]:
-        typeof search === 'function'
-          ? (request) => search(request.data as Record<string, unknown>)
-          : search,
+      [SEARCH_PATH]: search,
     },
   })
   const page = () => app.page(SEARCH)

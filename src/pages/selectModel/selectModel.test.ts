@@ -49,8 +49,8 @@ async function openSelectModel(options: SelectOptions = {}) {
     },
     cloud: {
       [SERIES_PATH]: options.series ?? reply(200, [{ Id: 's1' }, { Id: 's2' }]),
-      [BY_SERIES_PATH]: (request) => {
-        const { seriesId, page } = request.data as { seriesId: string; page: number }
+      [BY_SERIES_PATH]: (fields) => {
+        const { seriesId, page } = fields as { seriesId: string; page: number }
         const answer = products[seriesId] ?? reply(200, [])
         return typeof answer === 'function' ? answer(page) : answer
       },
