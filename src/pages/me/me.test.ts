@@ -122,9 +122,9 @@ describe('me tab: sign-out and account deletion', () => {
   it('deletes the account, waits for the reply, then signs out and relaunches the login page', async () => {
     const app = await openMe(true)
     let answer: (() => void) | undefined
-    app.fake.http.handler = () =>
+    app.cloud[DELETE_PATH] = () =>
       new Promise((resolve) => {
-        answer = () => resolve({ statusCode: 200, data: '', header: {} })
+        answer = () => resolve(reply(200))
       })
     await app.tap('.me__entry--logout')
     expect(app.fake.dialogs.modals).toEqual([
