@@ -142,7 +142,11 @@ export function recordEvents(center: NotifyCenter, ...deviceIds: string[]): Noti
   return events
 }
 
-/** Lets every settled promise run its continuations. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
+// A macrotask runs only once the microtask queue is empty.
+const nextTask: (run: () => void) => void =
+  typeof setImmediate === 'function' ? (run) => setImmediate(run) : (run) => setTimeout(run, 0)
+
+/** Resolves once the microtask queue has drained: every settled promise has run its continuations, and theirs. */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve))
 }
