@@ -3,7 +3,7 @@ import { FakeConsole } from '../src/platform/fake/console'
 import { FakeDialogs } from '../src/platform/fake/dialogs'
 import type { CloudOp } from '../src/utils/cloud/ops'
 import type { DeviceRecord, ProductRecord } from '../src/types/device'
-import type { NotifyEvent } from '../src/types/shared'
+import type { LoginInfo, NotifyEvent } from '../src/types/shared'
 import { DeviceCtrlRequest, DeviceManager, type DeviceManagerServices } from '../src/utils/device'
 import { JsonUtil } from '../src/utils/JsonUtil'
 import { Logger } from '../src/utils/log'
@@ -47,6 +47,14 @@ export function deviceRecord(overrides: DeviceRecord = {}): DeviceRecord {
     ...overrides,
   }
 }
+
+/** A sign-in record as "LOGIN_INFO" holds it. */
+export function loginRecord(overrides: Partial<LoginInfo> = {}): LoginInfo {
+  return { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true, ...overrides }
+}
+
+/** The signed-in user's record in "LOGIN_INFO". */
+export const STORED_LOGIN: LoginInfo = loginRecord()
 
 /** One frame handed to the cloud link. */
 export interface SentFrame {
@@ -134,7 +142,11 @@ export function recordEvents(center: NotifyCenter, ...deviceIds: string[]): Noti
   return events
 }
 
-/** Lets every settled promise run its continuations. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
+// A macrotask runs only once the microtask queue is empty.
+const nextTask: (run: () => void) => void =
+  typeof setImmediate === 'function' ? (run) => setImmediate(run) : (run) => setTimeout(run, 0)
+
+/** Resolves once the microtask queue has drained: every settled promise has run its continuations, and theirs. */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve))
 }

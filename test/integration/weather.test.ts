@@ -6,6 +6,7 @@ import type { Platform } from '../../src/platform'
 import { BrowserHttp } from '../../src/platform/browser/http'
 import { createFakePlatform, MemoryStorage } from '../../src/platform/fake'
 import { createServices, type Services } from '../../src/services'
+import { loginRecord } from '../fixtures'
 
 let sim: SimHandle
 let services: Services
@@ -20,7 +21,7 @@ beforeAll(async () => {
     VITE_GEOCODER_KEY: sim.geocoderKey,
   })
   const storage = new MemoryStorage({
-    secure: { LOGIN_INFO: { uuid: 'u1', token: 'tok-1', mobile: '1', isLogin: true } },
+    secure: { LOGIN_INFO: loginRecord({ token: 'tok-1', mobile: '1' }) },
   })
   const platform: Platform = { ...createFakePlatform({ storage }), http: new BrowserHttp() }
   services = createServices(platform, { settings })

@@ -1,15 +1,8 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  closeFakeApps,
-  createFakeApp,
-  mountFakeApp,
-  settle,
-  tableWithPlaceholders,
-} from '../../../test/fakeApp'
+import { closePageApps, openPageApp, reply, type CloudAnswer } from '../../../test/pageApp'
 import { deviceRecord } from '../../../test/fixtures'
-import type { HttpRequest, HttpResponse } from '../../platform'
-import { createFakePlatform, FakeRuntime, type FakePlatform } from '../../platform/fake'
+import { FakeRuntime } from '../../platform/fake'
 import type { Services } from '../../services'
 import type { LoginInfo } from '../../types/shared'
 import { keys } from '../../utils/store'
@@ -25,13 +18,12 @@ const GOOD_REPLY = {
 const PICTURE = 'iVBORw0KGgoAAAANSUhEUg=='
 const NEXT_PICTURE = 'iVBORw0KGgoNEXT'
 
-type Answer = { status: number; body: unknown }
+const LOGIN_PATH = '/api/user/login'
 
-const answer = (status: number, body: unknown): Answer => ({ status, body })
-const askCode = (img: string, info = '验证码错误，请重新输入'): Answer =>
-  answer(400, { message: info, info, img })
+const askCode = (img: string, info = '验证码错误，请重新输入'): CloudAnswer =>
+  reply(400, { message: info, info, img })
 
-afterEach(closeFakeApps)
+afterEach(closePageApps)
 
 /**
  * The app opened on the login page. The cloud answers the password logins from `logins`, one
@@ -39,31 +31,24 @@ afterEach(closeFakeApps)
  */
 async function openLogin({
   os = 'android',
-  logins = [answer(200, GOOD_REPLY)],
-  deviceList = answer(200, [deviceRecord({ DeviceId: 'd1' })]),
-}: { os?: 'android' | 'ios'; logins?: Answer[]; deviceList?: Answer } = {}) {
-  const fake: FakePlatform = createFakePlatform({ runtime: new FakeRuntime({ platform: os }) })
-  const pending = [...logins]
-  fake.http.handler = (request: HttpRequest): HttpResponse => {
-    const path = new URL(request.url).pathname
-    const reply =
-      path === '/api/user/login'
-        ? ((pending.length > 1 ? pending.shift() : pending[0]) ?? answer(500, ''))
-        : path === '/api/user/getUserBindDevices'
-          ? deviceList
-          : answer(404, '')
-    return { statusCode: reply.status, data: reply.body, header: {} }
-  }
-  const { services, framework, wrapper } = await mountFakeApp(
+  logins = [reply(200, GOOD_REPLY)],
+  deviceList = reply(200, [deviceRecord({ DeviceId: 'd1' })]),
+}: { os?: 'android' | 'ios'; logins?: CloudAnswer[]; deviceList?: CloudAnswer } = {}) {
+  const app = await openPageApp({
+    entry: LOGIN,
     // The home tab is drawn by the placeholder here; only the route matters to this page.
-    createFakeApp({ table: tableWithPlaceholders([HOME]), entry: LOGIN, fake }),
-  )
+    placeholders: [HOME],
+    platform: { runtime: new FakeRuntime({ platform: os }) },
+    cloud: { [LOGIN_PATH]: [...logins], '/api/user/getUserBindDevices': deviceList },
+  })
+  const { fake, services, framework, wrapper, settle } = app
 
   const page = () => wrapper.get(`.page-host__page[data-route="${LOGIN}"]`)
   const input = (name: 'mobile' | 'password' | 'code') => page().get(`.login__input--${name}`)
   return {
     fake,
     services,
+    cloud: app.cloud,
     stack: framework.stack,
     page,
     input,
@@ -71,8 +56,7 @@ async function openLogin({
     tip: () => page().find('.login__tip-text'),
     codeImg: () => page().find('.login__code-img'),
     toasts: () => fake.dialogs.toasts.map((toast) => toast.title),
-    loginRequests: () =>
-      fake.http.requests.filter((request) => request.url.endsWith('/api/user/login')),
+    loginRequests: () => app.requests(LOGIN_PATH),
     typeIn: async (name: 'mobile' | 'password' | 'code', value: string) => {
       await input(name).setValue(value)
       await input(name).trigger('blur')
@@ -216,7 +200,7 @@ describe('login page: "登录"', () => {
   })
 
   it('shows "登录失败" for a refused login, takes it down after 1000 ms and stays', async () => {
-    const app = await openLogin({ logins: [answer(400, { message: '账号或密码错误' })] })
+    const app = await openLogin({ logins: [reply(400, { message: '账号或密码错误' })] })
     await app.fill()
     await app.submit()
 
@@ -236,20 +220,20 @@ describe('login page: "登录"', () => {
     ['ends quietly once the page has gone', true, []],
   ])('a login cut short by a sign-out %s', async (_case, leave, toasts) => {
     const app = await openLogin()
-    let reply: (response: HttpResponse) => void = () => {}
-    app.fake.http.handler = () => new Promise((resolve) => (reply = resolve))
+    let release: (answer: CloudAnswer) => void = () => {}
+    app.cloud[LOGIN_PATH] = () => new Promise((resolve) => (release = resolve))
     await app.fill()
     await app.submit()
     if (leave) await app.tap(app.page().get('.login__cancel'))
     app.services.appManager.logout()
-    reply({ statusCode: 200, data: GOOD_REPLY, header: {} })
+    release(reply(200, GOOD_REPLY))
     await app.settle()
     expect(app.toasts()).toEqual(toasts)
     expect(app.services.storeManager.get(keys.LOGIN_INFO)).toBe('')
   })
 
   it('lets "登录" try again after a refusal', async () => {
-    const app = await openLogin({ logins: [answer(400, ''), answer(200, GOOD_REPLY)] })
+    const app = await openLogin({ logins: [reply(400, ''), reply(200, GOOD_REPLY)] })
     await app.fill()
     await app.submit()
     await app.submit()
@@ -259,7 +243,7 @@ describe('login page: "登录"', () => {
   })
 
   it('shows "设备列表获取失败" when the list fails and still opens the home tab at 1500 ms', async () => {
-    const app = await openLogin({ deviceList: answer(500, 'down') })
+    const app = await openLogin({ deviceList: reply(500, 'down') })
     await app.fill()
     await app.submit()
     expect(app.toasts()).toEqual(['设备列表获取失败'])
@@ -272,7 +256,7 @@ describe('login page: "登录"', () => {
 describe('login page: image code', () => {
   it('shows the picture and the code field once the cloud asks, and sends the typed code', async () => {
     const app = await openLogin({
-      logins: [askCode(PICTURE, '请输入验证码'), answer(200, GOOD_REPLY)],
+      logins: [askCode(PICTURE, '请输入验证码'), reply(200, GOOD_REPLY)],
     })
     expect(app.page().find('.login__input--code').exists()).toBe(false)
     await app.fill()
@@ -303,7 +287,7 @@ describe('login page: image code', () => {
   })
 
   it('keeps the picture after a refusal without one and sends an empty field as no code', async () => {
-    const app = await openLogin({ logins: [askCode(PICTURE), answer(400, '')] })
+    const app = await openLogin({ logins: [askCode(PICTURE), reply(400, '')] })
     await app.fill()
     await app.submit()
     await app.submit()
@@ -314,7 +298,7 @@ describe('login page: image code', () => {
   })
 
   it('gives a newer toast its own full second', async () => {
-    const app = await openLogin({ logins: [answer(400, '')] })
+    const app = await openLogin({ logins: [reply(400, '')] })
     await app.fill()
     await app.submit()
     await app.advance(600)

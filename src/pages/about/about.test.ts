@@ -3,13 +3,12 @@ import { closePageApps, openPageApp, reply, type CloudAnswer } from '../../../te
 import { TEST_ORIGIN } from '../../../test/services'
 import { loadSettings } from '../../env'
 import type { StoredValue } from '../../platform'
-import type { LoginInfo } from '../../types/shared'
 import { keys, literalKeys, type StoreKey } from '../../utils/store'
+import { STORED_LOGIN } from '../../../test/fixtures'
 
 const ME = 'pages/me/me'
 const ABOUT = 'pages/about/about'
 const CHEATS_PATH = '/users/getCheats'
-const STORED_LOGIN: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
 const { devUrl: DEV_URL, prodUrl: PROD_URL } = loadSettings(TEST_ORIGIN, {})
 
 afterEach(closePageApps)

@@ -1,40 +1,34 @@
-import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { deviceRecord, productRecord, STORED_LOGIN } from '../../../test/fixtures'
 import {
-  closeFakeApps,
-  createFakeApp,
-  mountFakeApp,
+  closePageApps,
+  openPageApp,
+  reply,
   settle,
-  tableWithReal,
-} from '../../../test/fakeApp'
-import { deviceRecord, loggedLines, productRecord } from '../../../test/fixtures'
+  type CloudAnswer,
+  type CloudScript,
+} from '../../../test/pageApp'
 import { TEST_ORIGIN } from '../../../test/services'
 import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env/products'
 import type { StoredValue } from '../../platform'
-import {
-  createFakePlatform,
-  FakeRuntime,
-  type FakeHttpHandler,
-  type FakeWebView,
-} from '../../platform/fake'
+import { FakeRuntime, type FakeWebView } from '../../platform/fake'
 import { buildUrl } from '../../platform/pages'
 import type { DeviceRecord, StatusEntry } from '../../types/device'
-import type { LoginInfo } from '../../types/shared'
 import { keys, literalKeys } from '../../utils/store'
 
 const DETAIL = 'pages/deviceDetail/deviceDetail'
 const HOME = 'pages/index/index'
 const MORE = 'pages/deviceDetail/more'
 const GATEWAY_SET = 'pages/deviceDetail/gatewaySet'
-const LOGIN: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
 const HEATER_PAGE = 'https://cdn.example/ctrl/heater/index.html'
 const STOVE_PAGE = 'https://cdn.example/ctrl/stove/index.html'
 const DESELECT = [95, '{"deviceId":"","categoryName":"","pid":"","series":""}']
 const NO_SELECTION = { deviceId: '', categoryName: '', pid: '', series: '' }
+const SCENE_PATH = '/api/user/getSceneForDevice'
 const STOVE_SELECTION = { deviceId: 's1', categoryName: '54eD5rCU54G2', pid: 'p1', series: 'ST01' }
 
 afterEach(() => {
-  closeFakeApps()
+  closePageApps()
   vi.restoreAllMocks()
 })
 
@@ -46,7 +40,7 @@ interface OpenOptions {
   query?: Record<string, string>
   /** Routes opened between the home tab and the device page. */
   below?: string[]
-  http?: FakeHttpHandler
+  cloud?: CloudScript
   cityData?: StoredValue
   /** The control-page address the gateway state holds for a sub-device. */
   nowCtrlPageUrl?: string
@@ -54,30 +48,35 @@ interface OpenOptions {
 
 /** The app's services and page stack over fakes, with the device page opened on top. */
 async function openDevicePage(options: OpenOptions = {}) {
-  const fake = createFakePlatform()
-  if (options.http) fake.http.handler = options.http
-  // Only the device page is real; every other route shows a blank page.
-  const setup = createFakeApp({ table: tableWithReal([DETAIL]), entry: HOME, fake })
-  const { services } = setup
   const record =
     options.device ?? deviceRecord({ Product: productRecord({ CtrlPageUrl: HEATER_PAGE }) })
-  services.deviceManager.updateDeviceList([record])
+  const app = await openPageApp({
+    host: 'pages',
+    entry: HOME,
+    open: [
+      ...(options.below ?? []).map((route) => `/${route}`),
+      buildUrl(`/${DETAIL}`, options.query),
+    ],
+    // Only the device page is real; every other route shows a blank page.
+    real: [DETAIL],
+    devices: [record],
+    stored: {
+      [literalKeys.Device_Info]: options.stored ?? { DeviceId: record.DeviceId ?? '' },
+      [keys.LOGIN_INFO]: STORED_LOGIN,
+      ...(options.cityData === undefined ? {} : { [keys.CITY_DATA]: options.cityData }),
+    },
+    cloud: options.cloud,
+    arrange: (_fake, services) => {
+      services.gatewayManager.nowCtrlPageUrl = options.nowCtrlPageUrl ?? ''
+      const device = services.deviceManager.getDevice(record.DeviceId ?? '')
+      if (device !== undefined) vi.spyOn(device, 'ctrl').mockResolvedValue(undefined)
+    },
+  })
+  const { fake, services, wrapper, framework } = app
+  const { stack } = framework
   const device = services.deviceManager.getDevice(record.DeviceId ?? '')
   if (device === undefined) throw new Error('the fixture names no device')
-  const ctrl = vi.spyOn(device, 'ctrl').mockResolvedValue(undefined)
-  services.storeManager.set(
-    literalKeys.Device_Info,
-    options.stored ?? { DeviceId: device.DeviceId },
-  )
-  services.storeManager.set(keys.LOGIN_INFO, LOGIN)
-  if (options.cityData !== undefined) services.storeManager.set(keys.CITY_DATA, options.cityData)
-  services.gatewayManager.nowCtrlPageUrl = options.nowCtrlPageUrl ?? ''
-
-  const { wrapper, framework } = await mountFakeApp(setup, 'pages')
-  const { stack } = framework
-  for (const route of options.below ?? []) await stack.navigateTo(`/${route}`)
-  await stack.navigateTo(buildUrl(`/${DETAIL}`, options.query))
-  await settle()
+  const ctrl = vi.mocked(device.ctrl)
 
   const refreshes: unknown[] = []
   services.notifyCenter.watch('REFRESH_DEVICE_LIST', (event) => refreshes.push(event.data))
@@ -101,7 +100,7 @@ async function openDevicePage(options: OpenOptions = {}) {
     },
     advance: async (ms: number) => {
       fake.clock.advance(ms)
-      await flushPromises()
+      await settle()
     },
     /** The control page posts these messages in one event. */
     post: async (...messages: unknown[]) => {
@@ -110,7 +109,7 @@ async function openDevicePage(options: OpenOptions = {}) {
       view.post(...messages)
       await settle()
     },
-    logged: () => loggedLines(fake.console, 'deviceDetail'),
+    logged: () => app.logged('deviceDetail'),
   }
 }
 
@@ -404,11 +403,11 @@ describe('messages of the control page', () => {
   it('proxies "httpReq" to the cloud with the login fields and answers with the flag', async () => {
     const body = { errno: 0, data: [{ sceneId: 3 }] }
     const page = await openDevicePage({
-      http: () => ({ statusCode: 200, data: body, header: {} }),
+      cloud: { [SCENE_PATH]: reply(200, body) },
     })
     await page.post({
       method: 'httpReq',
-      url: '/api/user/getSceneForDevice',
+      url: SCENE_PATH,
       type: 'POST',
       params: { deviceId: 'd1', uuid: 'from-page' },
       needLogin: true,
@@ -436,24 +435,19 @@ describe('messages of the control page', () => {
     ['a look-alike host', `${TEST_ORIGIN}.evil.example/api/user/getSceneForDevice`],
     ['a path without its leading slash', 'api/user/getSceneForDevice'],
   ])('sends no "httpReq" to %s and answers nothing', async (_case, url) => {
-    const page = await openDevicePage({ http: () => ({ statusCode: 200, data: {}, header: {} }) })
+    const page = await openDevicePage({ cloud: { [SCENE_PATH]: reply(200, {}) } })
     await page.post({ method: 'httpReq', url, type: 'POST', params: {}, flag: 1 })
     expect(page.fake.http.requests).toEqual([])
     expect(pageCalls(page.view())).toEqual([])
     expect(page.logged()).toContainEqual(['httpReq outside the cloud dropped:', url])
   })
 
-  it.each<[string, FakeHttpHandler]>([
-    ['a refused request', () => ({ statusCode: 500, data: { msg: 'boom' }, header: {} })],
-    [
-      'a request that got no response',
-      () => {
-        throw new Error('offline')
-      },
-    ],
-  ])('answers nothing for %s', async (_case, http) => {
-    const page = await openDevicePage({ http })
-    await page.post({ method: 'httpReq', url: '/api/user/getSceneForDevice', type: 'POST' })
+  it.each<[string, CloudAnswer]>([
+    ['a refused request', reply(500, { msg: 'boom' })],
+    ['a request that got no response', 'no reply'],
+  ])('answers nothing for %s', async (_case, answer) => {
+    const page = await openDevicePage({ cloud: { [SCENE_PATH]: answer } })
+    await page.post({ method: 'httpReq', url: SCENE_PATH, type: 'POST' })
     expect(page.fake.http.requests).toHaveLength(1)
     expect(pageCalls(page.view())).toEqual([])
   })
@@ -461,7 +455,7 @@ describe('messages of the control page', () => {
   it('logs a proxy that fails unexpectedly and answers nothing', async () => {
     const page = await openDevicePage()
     vi.spyOn(page.services.deviceMoreRequest, 'proxy').mockRejectedValue(new Error('bug'))
-    await page.post({ method: 'httpReq', url: '/api/user/getSceneForDevice', type: 'POST' })
+    await page.post({ method: 'httpReq', url: SCENE_PATH, type: 'POST' })
     expect(pageCalls(page.view())).toEqual([])
     expect(page.logged().at(-1)?.[0]).toBe('httpReq failed:')
   })

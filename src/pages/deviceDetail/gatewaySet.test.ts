@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deviceRecord, productRecord } from '../../../test/fixtures'
-import { closeMenuPage, openMenuPage, type CloudRoutes } from '../../../test/menuPages'
+import { closeMenuPage, openMenuPage } from '../../../test/menuPages'
+import { reply, type CloudScript } from '../../../test/pageApp'
 import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env/products'
 import { StandardText } from '../../platform/standardText'
 import type { StatusEntry } from '../../types/device'
@@ -49,7 +50,7 @@ interface GatewayOptions {
   entries?: SubDeviceEntry[]
   selection?: string | null
   route?: string
-  cloud?: CloudRoutes
+  cloud?: CloudScript
 }
 
 async function openGateway(options: GatewayOptions = {}) {
@@ -68,8 +69,8 @@ async function openGateway(options: GatewayOptions = {}) {
     devices: [gateway],
     below: [DETAIL],
     cloud: {
-      [SEARCH_PATH]: () => ({ data: [{ Pid: '4e56050001', seriesName: 'ST01' }] }),
-      [PRODUCT_INFO_PATH]: () => ({ data: { errno: 0, data: { ctrlPageUrl: STOVE_PAGE } } }),
+      [SEARCH_PATH]: () => reply(200, [{ Pid: '4e56050001', seriesName: 'ST01' }]),
+      [PRODUCT_INFO_PATH]: () => reply(200, { errno: 0, data: { ctrlPageUrl: STOVE_PAGE } }),
       ...options.cloud,
     },
   })
@@ -426,9 +427,9 @@ describe('opening a sub-device', () => {
     expect(page.controls()).toEqual([[96, 1]])
   })
 
-  it.each<[string, CloudRoutes]>([
-    ['fails', { [SEARCH_PATH]: () => ({ status: 500, data: '' }) }],
-    ['finds nothing', { [SEARCH_PATH]: () => ({ data: [] }) }],
+  it.each<[string, CloudScript]>([
+    ['fails', { [SEARCH_PATH]: () => reply(500, '') }],
+    ['finds nothing', { [SEARCH_PATH]: () => reply(200, []) }],
   ])('ends silently when the model search %s', async (_case, cloud) => {
     const page = await openGateway({ cloud })
     await page.advance(500)

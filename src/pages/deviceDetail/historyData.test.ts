@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deviceRecord } from '../../../test/fixtures'
-import { closeMenuPage, openMenuPage, type CloudAnswer } from '../../../test/menuPages'
+import { closeMenuPage, openMenuPage } from '../../../test/menuPages'
+import { reply, type CloudAnswer } from '../../../test/pageApp'
 import { getDateText, ormatDate } from './historyQuery'
 
 const HISTORY_PATH = '/admin/getAlarmActionHistoryData'
@@ -19,7 +20,7 @@ function historyOf(total: number) {
       actionInfo: `记录${i + 1}`,
       createdAt: at(12, 9, 5, 7),
     })).slice((page - 1) * 10, page * 10)
-    return { data: { result: { info }, total } }
+    return reply(200, { result: { info }, total })
   }
 }
 
@@ -153,9 +154,7 @@ describe('history data page', () => {
   it('adds nothing for a failed page and asks for the next one at the next bottom reach', async () => {
     let failing = false
     const rows = historyOf(30)
-    const page = await openHistory((fields) =>
-      failing ? { status: 500, data: '服务器错误' } : rows(fields),
-    )
+    const page = await openHistory((fields) => (failing ? reply(500, '服务器错误') : rows(fields)))
     await page.query()
 
     failing = true

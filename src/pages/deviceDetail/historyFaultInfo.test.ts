@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { deviceRecord } from '../../../test/fixtures'
-import { closeMenuPage, openMenuPage, type CloudAnswer } from '../../../test/menuPages'
+import { closeMenuPage, openMenuPage } from '../../../test/menuPages'
+import { reply, type CloudAnswer } from '../../../test/pageApp'
 
 const FAULTS_PATH = '/api/user/getDeviceErrorHistory'
 
@@ -22,12 +23,12 @@ async function openFaults(answer: CloudAnswer) {
 
 describe('fault history page', () => {
   it('lists the stored device’s faults as they came, in a scroll area of the screen less 92 px', async () => {
-    const page = await openFaults({
-      data: [
+    const page = await openFaults(
+      reply(200, [
         { ErrorCode: 'E4', ErrorInfo: '意外熄火', AddTime: '2025-07-12 21:05:48' },
         { ErrorCode: 10, ErrorInfo: '<i>伪火</i>', AddTime: 1700000000 },
-      ],
-    })
+      ]),
+    )
 
     expect(page.sent(FAULTS_PATH)).toEqual([{ uuid: 'u1', token: 't1', deviceId: 'd9' }])
     expect(page.rows()).toEqual([
@@ -39,10 +40,10 @@ describe('fault history page', () => {
   })
 
   it.each<[string, CloudAnswer]>([
-    ['an empty list', { data: [] }],
-    ['a refusal', { status: 400, data: '设备不存在' }],
-    ['a body that is no list', { data: { list: [] } }],
-    ['no response', 'no response'],
+    ['an empty list', reply(200, [])],
+    ['a refusal', reply(400, '设备不存在')],
+    ['a body that is no list', reply(200, { list: [] })],
+    ['no response', 'no reply'],
   ])('says "暂无故障码" for %s', async (_case, answer) => {
     const page = await openFaults(answer)
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { deviceRecord, productRecord } from '../../../test/fixtures'
-import { closeMenuPage, openMenuPage, type CloudAnswer } from '../../../test/menuPages'
+import { closeMenuPage, openMenuPage } from '../../../test/menuPages'
+import { reply, type CloudAnswer } from '../../../test/pageApp'
 
 const MANUALS_PATH = '/api/product/manuals/getManualsByPid'
 const CDN = 'https://cdn.example/manuals'
@@ -19,9 +20,8 @@ async function openManual(answer: CloudAnswer, type = '1') {
   }
 }
 
-const manual = (fileUrl: string): CloudAnswer => ({
-  data: { errno: 0, msg: '', data: { fileUrl } },
-})
+const manual = (fileUrl: string): CloudAnswer =>
+  reply(200, { errno: 0, msg: '', data: { fileUrl } })
 
 describe('manuals page', () => {
   it('asks for the manual of the stored product and kind', async () => {
@@ -58,11 +58,11 @@ describe('manuals page', () => {
   it.each<[string, CloudAnswer, string[]]>([
     [
       'no manual, with the cloud’s message',
-      { data: { errno: 1, msg: '暂无相关资料', data: {} } },
+      reply(200, { errno: 1, msg: '暂无相关资料', data: {} }),
       ['暂无相关资料'],
     ],
-    ['a manual without an address', { data: { errno: 0, msg: '', data: {} } }, []],
-    ['no response', 'no response', []],
+    ['a manual without an address', reply(200, { errno: 0, msg: '', data: {} }), []],
+    ['no response', 'no reply', []],
   ])('shows nothing for %s', async (_case, answer, toasts) => {
     const page = await openManual(answer)
 

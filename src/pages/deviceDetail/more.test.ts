@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { deviceRecord, productRecord } from '../../../test/fixtures'
-import {
-  closeMenuPage,
-  openMenuPage,
-  type CloudAnswer,
-  type CloudRoutes,
-  type MenuPageOptions,
-} from '../../../test/menuPages'
+import { closeMenuPage, openMenuPage, type MenuPageOptions } from '../../../test/menuPages'
+import { reply, type CloudAnswer, type CloudScript } from '../../../test/pageApp'
 import type { StoredValue } from '../../platform'
 import { keys } from '../../utils/store'
 
@@ -36,7 +31,7 @@ afterEach(closeMenuPage)
 
 async function openMenu(
   enrty: string | undefined,
-  cloud: CloudRoutes = {},
+  cloud: CloudScript = {},
   options: MenuPageOptions = {},
 ) {
   const message: StoredValue = { method: 'MoreDevice', dvid: 'x' }
@@ -45,7 +40,7 @@ async function openMenu(
     devices: [heater],
     shareDevice: message,
     below: [DETAIL],
-    cloud: { [ATTRS_PATH]: () => ({ data: alarm(0) }), ...cloud },
+    cloud: { [ATTRS_PATH]: () => reply(200, alarm(0)), ...cloud },
     ...options,
   })
   const el = (selector: string) => page.page().get(selector)
@@ -159,13 +154,13 @@ describe('device menu rows', () => {
 
 describe('linkage alarm switch', () => {
   it.each<[string, CloudAnswer, string]>([
-    ['Value 1', { data: alarm(1) }, 'true'],
-    ['Value "1"', { data: alarm('1') }, 'true'],
-    ['Value 0', { data: alarm(0) }, 'false'],
-    ['Value "on"', { data: alarm('on') }, 'false'],
-    ['a JSON text of the list', { data: JSON.stringify(alarm(1)) }, 'true'],
-    ['a list without the attribute', { data: [{ Name: 'other_attr', Value: 1 }] }, 'false'],
-    ['a refusal', { status: 500, data: '' }, 'false'],
+    ['Value 1', reply(200, alarm(1)), 'true'],
+    ['Value "1"', reply(200, alarm('1')), 'true'],
+    ['Value 0', reply(200, alarm(0)), 'false'],
+    ['Value "on"', reply(200, alarm('on')), 'false'],
+    ['a JSON text of the list', reply(200, JSON.stringify(alarm(1))), 'true'],
+    ['a list without the attribute', reply(200, [{ Name: 'other_attr', Value: 1 }]), 'false'],
+    ['a refusal', reply(500, ''), 'false'],
   ])('reads %s', async (_case, reply, on) => {
     const page = await openMenu(ALL_FLAGS, { [ATTRS_PATH]: () => reply })
 
@@ -173,7 +168,7 @@ describe('linkage alarm switch', () => {
   })
 
   it('logs an attribute reply without data and shows nothing', async () => {
-    const page = await openMenu(ALL_FLAGS, { [ATTRS_PATH]: () => ({ data: '' }) })
+    const page = await openMenu(ALL_FLAGS, { [ATTRS_PATH]: () => reply(200, '') })
 
     expect(page.logged('more').map((line) => line[0])).toContain('响应数据格式不正确：')
     expect(page.toasts()).toEqual([])
@@ -187,10 +182,10 @@ describe('linkage alarm switch', () => {
     async (_state, value, v) => {
       let stored: unknown = value
       const page = await openMenu(ALL_FLAGS, {
-        [ATTRS_PATH]: () => ({ data: alarm(stored) }),
+        [ATTRS_PATH]: () => reply(200, alarm(stored)),
         [SET_ATTR_PATH]: (fields) => {
           stored = Number(fields.v)
-          return { data: alarm(stored) }
+          return reply(200, alarm(stored))
         },
       })
 
@@ -206,8 +201,8 @@ describe('linkage alarm switch', () => {
 
   it('falls back to the cloud’s state when the write is refused', async () => {
     const page = await openMenu(ALL_FLAGS, {
-      [ATTRS_PATH]: () => ({ data: alarm(0) }),
-      [SET_ATTR_PATH]: () => ({ status: 400, data: '设备属性值错误' }),
+      [ATTRS_PATH]: () => reply(200, alarm(0)),
+      [SET_ATTR_PATH]: () => reply(400, '设备属性值错误'),
     })
 
     await page.tap('.device-more__switch')
@@ -230,7 +225,7 @@ describe('rename', () => {
   }
 
   it('opens the dialog with the display name', async () => {
-    const page = await openRename({ data: '' })
+    const page = await openRename(reply(200, ''))
 
     expect(page.dialog().find('.editname-dialog__title').text()).toBe('修改设备名称')
     const input = page.el('.editname-dialog__input')
@@ -239,7 +234,7 @@ describe('rename', () => {
   })
 
   it('refuses an empty name and keeps the dialog open', async () => {
-    const page = await openRename({ data: '' })
+    const page = await openRename(reply(200, ''))
 
     await page.submit('   ')
 
@@ -251,7 +246,7 @@ describe('rename', () => {
   })
 
   it('saves the name into the live device’s alias and category name', async () => {
-    const page = await openRename({ data: '' })
+    const page = await openRename(reply(200, ''))
 
     await page.submit(' 主卫热水器 ')
 
@@ -266,8 +261,8 @@ describe('rename', () => {
   })
 
   it.each<[string, CloudAnswer, string]>([
-    ['the refusal’s text', { status: 400, data: '名称已存在' }, '名称已存在'],
-    ['the client’s text when no reply came', 'no response', '请求失败'],
+    ['the refusal’s text', reply(400, '名称已存在'), '名称已存在'],
+    ['the client’s text when no reply came', 'no reply', '请求失败'],
   ])('shows %s and closes the dialog when the cloud refuses', async (_case, answer, toast) => {
     const page = await openRename(answer)
 
@@ -279,7 +274,7 @@ describe('rename', () => {
   })
 
   it('closes the dialog on "取消" without a request', async () => {
-    const page = await openRename({ data: '' })
+    const page = await openRename(reply(200, ''))
 
     await page.tap('.editname-dialog__cancel')
 
@@ -307,7 +302,7 @@ describe('unbind', () => {
 
   it('unbinds, drops the device and lands on the home tab 500 ms later while the list still loads', async () => {
     const page = await openMenu(ALL_FLAGS, {
-      [UNBIND_PATH]: () => ({ status: 200, data: '' }),
+      [UNBIND_PATH]: () => reply(200, ''),
       [LIST_PATH]: () => new Promise<CloudAnswer>(() => {}),
     })
 
@@ -323,8 +318,8 @@ describe('unbind', () => {
   })
 
   it.each<[string, () => CloudAnswer | Promise<CloudAnswer>]>([
-    ['refused', () => ({ status: 500, data: '解绑失败' })],
-    ['lost on the way', () => 'no response'],
+    ['refused', () => reply(500, '解绑失败')],
+    ['lost on the way', () => 'no reply'],
   ])('says so and keeps the device when the unbind is %s', async (_case, answer) => {
     const page = await openMenu(ALL_FLAGS, { [UNBIND_PATH]: answer })
     const bound = JSON.parse(JSON.stringify([heater])) as StoredValue

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { deviceRecord } from '../../../test/fixtures'
-import { closeMenuPage, openMenuPage, type CloudAnswer } from '../../../test/menuPages'
+import { closeMenuPage, openMenuPage } from '../../../test/menuPages'
+import { reply, type CloudAnswer } from '../../../test/pageApp'
 
 const SHARE = '/pages/deviceDetail/shareDevice'
 const SHARE_PATH = '/api/user/shareDevice'
@@ -30,7 +31,7 @@ async function openShare(answer: CloudAnswer | Promise<CloudAnswer>) {
 
 describe('share page', () => {
   it('asks for the share code of the stored device with the stored login', async () => {
-    const page = await openShare({ data: shared })
+    const page = await openShare(reply(200, shared))
 
     expect(page.sent(SHARE_PATH)).toEqual([{ uuid: 'u1', token: 't1', deviceId: 'd7' }])
   })
@@ -40,7 +41,7 @@ describe('share page', () => {
   >([
     [
       'a shared code as picture, expiry and network id',
-      { data: shared },
+      reply(200, shared),
       {
         picture: `data:image/png;base64,${PNG}`,
         expire: '二维码有效期至：2025-09-13 18:30:00',
@@ -49,18 +50,18 @@ describe('share page', () => {
     ],
     [
       'a refusal as its text alone',
-      { status: 400, data: '非管理员不能分享' },
+      reply(400, '非管理员不能分享'),
       { refusal: '非管理员不能分享' },
     ],
     [
       'a refusal with a record body as that record’s JSON text',
-      { status: 500, data: { msg: '<b>失败</b>' } },
+      reply(500, { msg: '<b>失败</b>' }),
       { refusal: '{"msg":"<b>失败</b>"}' },
     ],
-    ['no response as the client’s failure text', 'no response', { refusal: '请求失败' }],
+    ['no response as the client’s failure text', 'no reply', { refusal: '请求失败' }],
     [
       'a refusal without a body as the empty code layout',
-      { status: 400, data: '' },
+      reply(400, ''),
       { expire: '二维码有效期至：', mac: '设备Mac地址：' },
     ],
   ])('shows %s', async (_case, answer, shown) => {
@@ -82,7 +83,7 @@ describe('share page', () => {
   })
 
   it('copies the network id the cloud named and says so', async () => {
-    const page = await openShare({ data: shared })
+    const page = await openShare(reply(200, shared))
 
     await page.page().get('.share-device__copy').trigger('click')
     await page.settle()
@@ -96,7 +97,7 @@ describe('share page', () => {
   })
 
   it('says nothing when the clipboard refuses', async () => {
-    const page = await openShare({ data: shared })
+    const page = await openShare(reply(200, shared))
     page.fake.clipboard.failures.push({ errMsg: 'setClipboardData:fail' })
 
     await page.page().get('.share-device__copy').trigger('click')

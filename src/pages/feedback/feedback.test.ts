@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closePageApps, openPageApp, reply, type CloudAnswer } from '../../../test/pageApp'
-import type { LoginInfo } from '../../types/shared'
 import { keys } from '../../utils/store'
+import { STORED_LOGIN } from '../../../test/fixtures'
 
 const ME = 'pages/me/me'
 const FEEDBACK = 'pages/feedback/feedback'
 const FEEDBACK_PATH = '/api/user/feedback/submit'
-const STORED_LOGIN: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
 const CONTACT = '123456@qq.com'
 
 afterEach(closePageApps)

@@ -1,14 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { deviceRecord, productRecord } from '../../../test/fixtures'
-import {
-  platformFailure,
-  type HttpRequest,
-  type HttpResponse,
-  type PlatformFailure,
-} from '../../platform'
 import { keys, literalKeys } from '../../utils/store'
-import { closeHome, openHome, PRIMARY_POINTER, type Answer, type HomeBed } from './homeTestbed'
+import { closeHome, openHome, PRIMARY_POINTER, type HomeBed } from '../../../test/home'
+import { reply, type CloudScript } from '../../../test/pageApp'
 
 afterEach(closeHome)
 
@@ -22,11 +17,6 @@ const alarm = deviceRecord({
   Alias: 'NV-GA10',
   Product: productRecord({ Model: 'NV-GA10', CategoryName: '燃气报警器', Type: '燃气报警器' }),
 })
-
-const onPath =
-  (path: string, reply: (request: HttpRequest) => HttpResponse | PlatformFailure): Answer =>
-  (request) =>
-    new URL(request.url).pathname === path ? reply(request) : undefined
 
 async function menuOf(home: HomeBed, id: string): Promise<void> {
   await home.longPress(id)
@@ -111,28 +101,21 @@ describe('rename', () => {
     expect(input.attributes('placeholder')).toBe('请输入设备名称')
   })
 
-  it.each<[string, string | undefined, Answer | undefined, string | null, string, boolean]>([
+  it.each<[string, string | undefined, CloudScript | undefined, string | null, string, boolean]>([
     ['an untouched name', undefined, undefined, '燃气报警器', '保存成功', true],
     ['a typed name, trimmed', '  阳台报警器 ', undefined, '阳台报警器', '保存成功', true],
     ['blanks only', '   ', undefined, null, '请输入设备名称', true],
     [
       'a refused name',
       '一个超过二十个字符的非常非常非常长的设备名称',
-      onPath(ALIAS_PATH, () => ({ statusCode: 400, data: '设备名称不能超过20个字符', header: {} })),
+      { [ALIAS_PATH]: reply(400, '设备名称不能超过20个字符') },
       '一个超过二十个字符的非常非常非常长的设备名称',
       '设备名称不能超过20个字符',
       false,
     ],
-    [
-      'a request without a reply',
-      '阳台',
-      onPath(ALIAS_PATH, () => platformFailure('request:fail timeout')),
-      '阳台',
-      '请求失败',
-      false,
-    ],
-  ])('%s', async (_case, typed, answer, sent, toast, openUntilTimer) => {
-    const home = await openHome({ devices: [heater, alarm], answer })
+    ['a request without a reply', '阳台', { [ALIAS_PATH]: 'no reply' }, '阳台', '请求失败', false],
+  ])('%s', async (_case, typed, cloud, sent, toast, openUntilTimer) => {
+    const home = await openHome({ devices: [heater, alarm], cloud })
     const dialog = await renameDialogOf(home, 'd2')
     if (typed !== undefined) await dialog.get('.editname-dialog__input').setValue(typed)
     await home.click('.editname-dialog__submit')
@@ -246,14 +229,11 @@ describe('unbind', () => {
     expect(home.cardIds()).toEqual(['d2'])
   })
 
-  it.each<[string, Answer]>([
-    [
-      'a refusal',
-      onPath(UNBIND_PATH, () => ({ statusCode: 500, data: 'simulated fault', header: {} })),
-    ],
-    ['no reply', onPath(UNBIND_PATH, () => platformFailure('request:fail timeout'))],
-  ])('keeps card, registry entry and stored list after %s', async (_case, answer) => {
-    const home = await openHome({ devices: [heater, alarm], answer })
+  it.each<[string, CloudScript]>([
+    ['a refusal', { [UNBIND_PATH]: reply(500, 'simulated fault') }],
+    ['no reply', { [UNBIND_PATH]: 'no reply' }],
+  ])('keeps card, registry entry and stored list after %s', async (_case, cloud) => {
+    const home = await openHome({ devices: [heater, alarm], cloud })
     await home.advance(500)
     const stored = home.services.storeManager.get(keys.USER_BIND_DEVICES)
     expect(stored).toHaveLength(2)

@@ -5,7 +5,8 @@ import { MIDDLE_GEAR_HOOD_PIDS } from '../../env/products'
 import type { NetworkType } from '../../platform'
 import type { DeviceRecord } from '../../types/device'
 import { literalKeys } from '../../utils/store'
-import { closeHome, HOME, LIST_PATH, openHome as openHomeBed } from './homeTestbed'
+import { closeHome, HOME, LIST_PATH, openHome as openHomeBed } from '../../../test/home'
+import { reply } from '../../../test/pageApp'
 
 const DETAIL = 'pages/deviceDetail/deviceDetail'
 const LOGIN = 'pages/Login/Login'
@@ -41,10 +42,8 @@ async function openHome(options: HomeOptions = {}) {
     devices,
     signedIn,
     network,
-    answer: (request) =>
-      new URL(request.url).pathname === LIST_PATH && cloudList !== 'fail'
-        ? { statusCode: 200, data: cloudList, header: {} }
-        : { statusCode: 500, data: '', header: {} },
+    cloud: { [LIST_PATH]: () => (cloudList === 'fail' ? reply(500) : reply(200, cloudList)) },
+    otherwise: reply(500),
   })
   return {
     ...home,

@@ -5,7 +5,7 @@ import type { FakePlatform } from '../../platform/fake'
 import type { Services } from '../../services'
 import { keys, literalKeys } from '../../utils/store'
 import { CAMERA_TEXTS } from './cameraScan'
-import { closeHome, openHome, type HomeBed } from './homeTestbed'
+import { closeHome, openHome, type HomeBed } from '../../../test/home'
 
 const CAMERA = 'android.permission.CAMERA'
 const LOGIN = 'pages/Login/Login'

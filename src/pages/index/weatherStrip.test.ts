@@ -3,7 +3,8 @@ import { platformFailure, type PlatformName } from '../../platform'
 import type { FakePlatform } from '../../platform/fake'
 import type { Services } from '../../services'
 import { keys, literalKeys } from '../../utils/store'
-import { closeHome, openHome, type HomeBed } from './homeTestbed'
+import { closeHome, openHome, type HomeBed } from '../../../test/home'
+import { reply } from '../../../test/pageApp'
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION'
 const WEATHER_PATH = '/tianqi/index'
@@ -147,15 +148,8 @@ describe('weather at each show', () => {
   })
 
   it('keeps the last texts when a later weather request fails', async () => {
-    let failing = false
-    const home = await openHome({
-      arrange: androidGranted,
-      answer: (request) =>
-        failing && new URL(request.url).pathname === WEATHER_PATH
-          ? { statusCode: 502, data: '', header: {} }
-          : undefined,
-    })
-    failing = true
+    const home = await openHome({ arrange: androidGranted })
+    home.cloud[WEATHER_PATH] = reply(502)
     await home.visitSettings()
 
     expect(home.weather()).toEqual(['26℃', '优'])

@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { deviceRecord } from '../../../test/fixtures'
+import { deviceRecord, STORED_LOGIN } from '../../../test/fixtures'
 import { closePageApps, openPageApp, reply, type CloudAnswer } from '../../../test/pageApp'
-import type { LoginInfo } from '../../types/shared'
 import { keys } from '../../utils/store'
 
 const ME = 'pages/me/me'
 const HOME = 'pages/index/index'
 const LOGIN = 'pages/Login/Login'
 const DELETE_PATH = '/api/user/logout'
-const STORED_LOGIN: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
 
 afterEach(closePageApps)
 
@@ -124,9 +122,9 @@ describe('me tab: sign-out and account deletion', () => {
   it('deletes the account, waits for the reply, then signs out and relaunches the login page', async () => {
     const app = await openMe(true)
     let answer: (() => void) | undefined
-    app.fake.http.handler = () =>
+    app.cloud[DELETE_PATH] = () =>
       new Promise((resolve) => {
-        answer = () => resolve({ statusCode: 200, data: '', header: {} })
+        answer = () => resolve(reply(200))
       })
     await app.tap('.me__entry--logout')
     expect(app.fake.dialogs.modals).toEqual([

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deviceRecord } from '../../../test/fixtures'
+import { deviceRecord, STORED_LOGIN } from '../../../test/fixtures'
 import { closePageApps, openPageApp, reply, type PageApp } from '../../../test/pageApp'
 import { DEFAULT_WIFI_NAME } from '../../env/products'
 import type { StoredValue } from '../../platform'
 import { FakeRuntime } from '../../platform/fake'
 import type { CatalogProduct } from '../../types/catalog'
-import type { LoginInfo } from '../../types/shared'
 import {
   CHAR_NOTIFY_UUID,
   CHAR_WRITE_UUID,
@@ -19,7 +18,6 @@ import type { StoreKey } from '../../utils/store'
 const PEAR = 'pages/pearNetwork/pearNetwork'
 const HOME = 'pages/index/index'
 const LIST_PATH = '/api/user/getUserBindDevices'
-const LOGIN: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
 const HEATER = {
   Pid: '4e56010001',
   Name: '智能恒温燃气热水器 RS16',
@@ -50,7 +48,7 @@ async function openWifiPage(options: OpenOptions = {}) {
     entry: HOME,
     real: [PEAR],
     stored: {
-      LOGIN_INFO: LOGIN,
+      LOGIN_INFO: STORED_LOGIN,
       SERIES_DEVICES: SERIES,
       ...options.stored,
     },
@@ -625,7 +623,7 @@ describe('Wi-Fi provisioning page with the real engine', () => {
     const app = await openPageApp({
       entry: HOME,
       real: [PEAR],
-      stored: { LOGIN_INFO: LOGIN, SERIES_DEVICES: SERIES },
+      stored: { LOGIN_INFO: STORED_LOGIN, SERIES_DEVICES: SERIES },
     })
     await app.framework.stack.navigateTo(`/${PEAR}?categoryId=1&id=4e56010001`)
     await app.settle()
@@ -648,7 +646,7 @@ describe('Wi-Fi provisioning page leaving mid-run with the real engine', () => {
     const app = await openPageApp({
       entry: HOME,
       real: [PEAR],
-      stored: { LOGIN_INFO: LOGIN, SERIES_DEVICES: SERIES },
+      stored: { LOGIN_INFO: STORED_LOGIN, SERIES_DEVICES: SERIES },
     })
     app.fake.ble.addPeripheral({
       device: { deviceId: 'AA:00', name: 'QM_01_0001', RSSI: -50 },

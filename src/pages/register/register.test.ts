@@ -103,9 +103,9 @@ describe('registration page: SMS code', () => {
   it('sends one request however often the control is tapped before the reply', async () => {
     let answer: (() => void) | undefined
     const page = await openRegister()
-    page.fake.http.handler = () =>
+    page.cloud[CODE_PATH] = () =>
       new Promise((resolve) => {
-        answer = () => resolve({ statusCode: 200, data: '', header: {} })
+        answer = () => resolve(reply(200))
       })
     await page.fill({ mobile: MOBILE })
     await page.tap('.sms-code')

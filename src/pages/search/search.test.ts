@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closePageApps, openPageApp, reply, type CloudAnswer } from '../../../test/pageApp'
 import type { StoredValue } from '../../platform'
 import type { CatalogProduct } from '../../types/catalog'
-import type { LoginInfo } from '../../types/shared'
 import { keys } from '../../utils/store'
 import { CATALOG_PAGE_SIZE } from './catalogLists'
+import { STORED_LOGIN } from '../../../test/fixtures'
 
 const HOME = 'pages/index/index'
 const SEARCH = 'pages/search/search'
@@ -12,7 +12,6 @@ const SELECT_MODEL = 'pages/selectModel/selectModel'
 const EXPLAIN = 'pages/explain/explain'
 const CATEGORY_PATH = '/api/user/getProCatagory'
 const SEARCH_PATH = '/api/user/getProsBySearch'
-const LOGIN: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
 
 const category = (CatagoryId: number, Name: string) => ({
   CatagoryId,
@@ -43,15 +42,12 @@ async function openSearch(options: SearchOptions = {}) {
     open: [`/${SEARCH}${options.query ?? ''}`],
     real: [SEARCH],
     stored: {
-      [keys.LOGIN_INFO]: LOGIN,
+      [keys.LOGIN_INFO]: STORED_LOGIN,
       ...(options.stored === undefined ? {} : { [keys.DEVICE_LEVEL_LIST]: options.stored }),
     },
     cloud: {
       [CATEGORY_PATH]: options.categories ?? reply(200, [heaters, boilers]),
-      [SEARCH_PATH]:
-        typeof search === 'function'
-          ? (request) => search(request.data as Record<string, unknown>)
-          : search,
+      [SEARCH_PATH]: search,
     },
   })
   const page = () => app.page(SEARCH)

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { closePageApps, openPageApp, reply, type CloudAnswer } from '../../../test/pageApp'
 import type { StoredValue } from '../../platform'
 import type { CatalogProduct } from '../../types/catalog'
-import type { LoginInfo } from '../../types/shared'
 import { keys } from '../../utils/store'
 import { CATALOG_PAGE_SIZE } from '../search/catalogLists'
+import { STORED_LOGIN } from '../../../test/fixtures'
 
 const HOME = 'pages/index/index'
 const SEARCH = 'pages/search/search'
@@ -13,7 +13,6 @@ const EXPLAIN = 'pages/explain/explain'
 const SERIES_PATH = '/api/user/getSeries'
 const BY_SERIES_PATH = '/api/user/getProsBySeries'
 const SEARCH_PATH = '/api/user/getProsBySearch'
-const LOGIN: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
 
 const rs16: CatalogProduct = {
   Pid: 'p-rs16',
@@ -45,13 +44,13 @@ async function openSelectModel(options: SelectOptions = {}) {
     open: [`/${SEARCH}`],
     real: [SELECT_MODEL],
     stored: {
-      [keys.LOGIN_INFO]: LOGIN,
+      [keys.LOGIN_INFO]: STORED_LOGIN,
       ...(options.stored === undefined ? {} : { [keys.SERIES_DEVICES]: options.stored }),
     },
     cloud: {
       [SERIES_PATH]: options.series ?? reply(200, [{ Id: 's1' }, { Id: 's2' }]),
-      [BY_SERIES_PATH]: (request) => {
-        const { seriesId, page } = request.data as { seriesId: string; page: number }
+      [BY_SERIES_PATH]: (fields) => {
+        const { seriesId, page } = fields as { seriesId: string; page: number }
         const answer = products[seriesId] ?? reply(200, [])
         return typeof answer === 'function' ? answer(page) : answer
       },

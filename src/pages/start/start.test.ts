@@ -1,37 +1,31 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeFakeApps, createFakeApp, mountFakeApp } from '../../../test/fakeApp'
+import { closePageApps, openPageApp, reply } from '../../../test/pageApp'
 import { entryPage } from '../../pages'
 import type { StoredValue } from '../../platform'
-import { createFakePlatform, FakeRuntime, type FakeHttpHandler } from '../../platform/fake'
-import type { LoginInfo } from '../../types/shared'
+import { FakeRuntime } from '../../platform/fake'
 import { keys, type StoreKey } from '../../utils/store'
+import { STORED_LOGIN } from '../../../test/fixtures'
 
 const START = 'pages/start/start'
 const LOGIN = 'pages/Login/Login'
 const HOME = 'pages/index/index'
-const STORED_LOGIN: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
 
-const answerEverything: FakeHttpHandler = (request) =>
-  request.url.endsWith('/api/user/updateApp')
-    ? { statusCode: 200, data: { Status: 2 }, header: {} }
-    : { statusCode: 500, data: '', header: {} }
-
-afterEach(closeFakeApps)
+afterEach(closePageApps)
 
 /** Starts the app as the entry does, on the given phone with the given storage. */
 async function startApp(
   os: 'android' | 'ios',
   stored: Partial<Record<StoreKey, StoredValue>> = {},
 ) {
-  const fake = createFakePlatform({ runtime: new FakeRuntime({ platform: os }) })
-  fake.http.handler = answerEverything
-  const setup = createFakeApp({ entry: entryPage, fake })
-  const { services, framework } = setup
-  for (const [key, value] of Object.entries(stored))
-    services.storeManager.set(key as StoreKey, value)
-  services.appManager.init()
-  const { wrapper } = await mountFakeApp(setup)
+  const { fake, services, framework, wrapper } = await openPageApp({
+    entry: entryPage,
+    platform: { runtime: new FakeRuntime({ platform: os }) },
+    stored,
+    cloud: { '/api/user/updateApp': reply(200, { Status: 2 }) },
+    otherwise: reply(500),
+    arrange: (_fake, services) => services.appManager.init(),
+  })
 
   const { clock, console, http, runtime } = fake
   const startPage = () => wrapper.get(`.page-host__page[data-route="${START}"]`)

@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closePageApps, openPageApp, reply, type CloudScript } from '../../../test/pageApp'
-import type { LoginInfo } from '../../types/shared'
 import { keys } from '../../utils/store'
+import { STORED_LOGIN } from '../../../test/fixtures'
 
 const ME = 'pages/me/me'
 const LOGIN = 'pages/Login/Login'
 const UPDATE_PWD = 'pages/updatePwd/updatePwd'
 const CHANGE_PATH = '/api/user/changePassword'
-const STORED_LOGIN: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
 const OLD = 'Demo@2025'
 const NEW = 'Changed@2025'
 

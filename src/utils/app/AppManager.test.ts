@@ -4,10 +4,8 @@ import { fakeServices } from '../../../test/services'
 import type { HttpRequest, HttpResponse, StoredValue } from '../../platform'
 import type { FakeHttpHandler } from '../../platform/fake'
 import type { Services } from '../../services'
-import type { LoginInfo } from '../../types/shared'
 import { keys } from '../store'
-
-const STORED: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
+import { STORED_LOGIN } from '../../../test/fixtures'
 
 const loginReply = (user: { Uuid: string; Token: string; Mobile: string }): HttpResponse => ({
   statusCode: 200,
@@ -40,7 +38,7 @@ describe('AppManager start-up', () => {
         return new Promise((resolve) => (answerUpdate = resolve))
       return loginReply({ Uuid: 'u1', Token: 'conn', Mobile: '13800138000' })
     })
-    services.storeManager.set(keys.LOGIN_INFO, STORED)
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
 
     services.appManager.init()
     await flushPromises()
@@ -52,7 +50,7 @@ describe('AppManager start-up', () => {
     expect(paths()).toEqual(['/api/user/updateApp', '/api/user/autoLogin'])
     expect(platform.http.requests[1]?.data).toEqual({ uuid: 'u1', token: 't1' })
     // The automatic login leaves the stored record as it was.
-    expect(services.storeManager.get(keys.LOGIN_INFO)).toEqual(STORED)
+    expect(services.storeManager.get(keys.LOGIN_INFO)).toEqual(STORED_LOGIN)
   })
 
   it('starts no automatic login for an account signed out during the update check', async () => {
@@ -60,7 +58,7 @@ describe('AppManager start-up', () => {
     const { services, paths } = setup(
       () => new Promise<HttpResponse>((resolve) => (answerUpdate = resolve)),
     )
-    services.storeManager.set(keys.LOGIN_INFO, STORED)
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
     const started = services.appManager.autoLogin()
     services.appManager.logout()
     answerUpdate(ok({ Status: 2 }))
@@ -74,7 +72,7 @@ describe('AppManager start-up', () => {
         ? { errMsg: 'request:fail' }
         : loginReply({ Uuid: 'u1', Token: 'conn', Mobile: '1' }),
     )
-    services.storeManager.set(keys.LOGIN_INFO, STORED)
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
     await expect(services.appManager.autoLogin()).resolves.toBe(true)
     await flushPromises()
     expect(paths()).toEqual(['/api/user/updateApp', '/api/user/autoLogin'])
@@ -82,7 +80,7 @@ describe('AppManager start-up', () => {
 
   it.each<[string, StoredValue | null]>([
     ['no login', null],
-    ['a login with an empty token', { ...STORED, token: '' }],
+    ['a login with an empty token', { ...STORED_LOGIN, token: '' }],
   ])('starts no automatic login with %s', async (_what, stored) => {
     const { services, paths } = setup()
     services.storeManager.set(keys.LOGIN_INFO, stored)
@@ -97,7 +95,7 @@ describe('AppManager start-up', () => {
         ? { statusCode: 500, data: 'down', header: {} }
         : ok({ Status: 2 }),
     )
-    services.storeManager.set(keys.LOGIN_INFO, STORED)
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
     services.appManager.init()
     await flushPromises()
     const failed = platform.console.at('warn').find((line) => line[1] === 'auto login failed,')
@@ -111,7 +109,7 @@ describe('AppManager start-up', () => {
         ? new Promise((resolve) => (answerLogin = resolve))
         : ok({ Status: 2 }),
     )
-    services.storeManager.set(keys.LOGIN_INFO, STORED)
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
     services.appManager.init()
     await flushPromises()
     services.appManager.logout()
@@ -124,10 +122,10 @@ describe('AppManager start-up', () => {
 
   it('logs the stored login with its token masked', async () => {
     const { services, platform } = setup()
-    services.storeManager.set(keys.LOGIN_INFO, STORED)
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
     await services.appManager.autoLogin()
     const line = platform.console.at('info').find((values) => values[1] === 'loginInfo=')
-    expect(line?.[2]).toEqual({ ...STORED, token: '***' })
+    expect(line?.[2]).toEqual({ ...STORED_LOGIN, token: '***' })
   })
 })
 
@@ -224,7 +222,7 @@ describe('AppManager sign-in state', () => {
 
   it('signs out when the user confirms the 403 dialog', async () => {
     const { services, platform } = setup(() => ({ statusCode: 403, data: '', header: {} }))
-    services.storeManager.set(keys.LOGIN_INFO, STORED)
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
     await services.api.request({ method: 'POST', url: '/api/user/deviceList', dataType: 'form' })
     await flushPromises()
     expect(platform.dialogs.lastModal?.confirmText).toBe('重新登录')
@@ -233,8 +231,8 @@ describe('AppManager sign-in state', () => {
   })
 
   it.each<[string, StoredValue | null, boolean]>([
-    ['a stored login', STORED, true],
-    ['a login whose uuid is ""', { ...STORED, uuid: '' }, false],
+    ['a stored login', STORED_LOGIN, true],
+    ['a login whose uuid is ""', { ...STORED_LOGIN, uuid: '' }, false],
     ['a login without a uuid', { token: 't1' }, false],
     ['no login', null, false],
     ['a text instead of a record', 'u1', false],
@@ -247,7 +245,7 @@ describe('AppManager sign-in state', () => {
   it('getLoginInfo gives the stored record, or "" without one', () => {
     const { services } = setup()
     expect(services.appManager.getLoginInfo()).toBe('')
-    services.storeManager.set(keys.LOGIN_INFO, STORED)
-    expect(services.appManager.getLoginInfo()).toEqual(STORED)
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
+    expect(services.appManager.getLoginInfo()).toEqual(STORED_LOGIN)
   })
 })

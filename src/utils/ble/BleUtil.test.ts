@@ -12,6 +12,7 @@ import { Logger } from '../log'
 import { BleUtil } from './BleUtil'
 import { BleError } from './errors'
 import { CHAR_NOTIFY_UUID, CHAR_WRITE_UUID, SERVICE_UUID } from './provisioning'
+import { flush } from '../../../test/fixtures'
 
 const DEVICE = 'AA:BB:CC:00:11:22'
 
@@ -57,11 +58,6 @@ function setup(platform = 'android', makeBle: (clock: FakeClock) => FakeBle = ()
   const logger = new Logger({ clock, console })
   console.clear()
   return { clock, console, ble, bleUtil: new BleUtil({ ble, runtime, logger }) }
-}
-
-/** Lets a settled platform promise run through the wrapper's continuations. */
-async function flushMicrotasks(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
 /** Info lines of the wrapper, without the time stamp head. */
@@ -150,7 +146,7 @@ describe('BleUtil on Android and iOS', () => {
     let settled = false
     connecting.catch(() => (settled = true))
     clock.advance(2999)
-    await flushMicrotasks()
+    await flush()
     expect(settled).toBe(false)
     clock.advance(1)
     await expect(connecting).rejects.toSatisfy(

@@ -1,3 +1,4 @@
+import { flush } from '../../../test/fixtures'
 import { BLE_CIPHER_KEY as CIPHER_KEY } from '../../../sim/config'
 import { describe, expect, it } from 'vitest'
 import { fakeServices } from '../../../test/services'
@@ -80,11 +81,6 @@ class GatedBle extends FakeBle {
   private async _pass(gate: Gate): Promise<void> {
     while (this._closed.has(gate)) await new Promise<void>((go) => this._waiting.push(go))
   }
-}
-
-/** Enough turns of the microtask queue for a chain of Bluetooth calls to settle. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 200; i++) await Promise.resolve()
 }
 
 interface SetupOptions {

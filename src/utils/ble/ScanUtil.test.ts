@@ -11,8 +11,9 @@ import {
 import { FakeClock, FakeRuntime, MemoryStorage, type FakePlatform } from '../../platform/fake'
 import type { Services } from '../../services'
 import { readQrCode, ScanUtil } from './ScanUtil'
+import { loginRecord } from '../../../test/fixtures'
 
-const LOGIN = { uuid: 'u1', token: 'tok-1', mobile: '13800138000', isLogin: true }
+const LOGIN = loginRecord({ token: 'tok-1' })
 const PRODUCT = { Pid: '4e56010001', Name: '智能恒温燃气热水器 RS16', categoryId: 3 }
 /** 2025-09-13 12:00:00.999 local: still within the second 12:00:00. */
 const NOON = new Date(2025, 8, 13, 12, 0, 0, 999).getTime()

@@ -10,11 +10,12 @@ import { MemoryStorage } from '../../platform/fake/storage'
 import { Logger } from '../log'
 import { StoreManager, type StoreKey } from '../store'
 import { Api } from './Api'
+import { loginRecord, flush } from '../../../test/fixtures'
 
 const PROD_URL = 'https://api.example.com'
 const DEV_URL = 'https://test.api.example.com'
 const ADMIN_URL = 'https://admin.example.com'
-const LOGIN = { uuid: 'u1', token: 'stored-token', mobile: '13800000000', isLogin: true }
+const LOGIN = loginRecord({ token: 'stored-token', mobile: '13800000000' })
 
 const ok: FakeHttpHandler = () => ({ statusCode: 200, data: {}, header: {} })
 const reply =
@@ -66,11 +67,6 @@ function setup({ stored = {}, handler = ok, signOutFails = false }: Setup = {}) 
     return request
   }
   return { api, http, dialogs, navigator, globalData, store, logger, console, signOut, sent }
-}
-
-/** Lets the dialog's answer run through its promise chain. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
 }
 
 describe('Api base URL', () => {
@@ -230,7 +226,7 @@ describe('Api sign-in dialog', () => {
     expect(signOut).not.toHaveBeenCalled()
 
     dialogs.answerHeld('confirm')
-    await settle()
+    await flush()
     expect(globalData.unLoginModalShow).toBe(false)
     expect(signOut).toHaveBeenCalledOnce()
     expect(store.get('LOGIN_INFO')).toBe('')
@@ -252,7 +248,7 @@ describe('Api sign-in dialog', () => {
     ])
 
     dialogs.answerHeld('confirm')
-    await settle()
+    await flush()
     expect(globalData.unLoginModalShow).toBe(false)
     expect(signOut).not.toHaveBeenCalled()
     expect(navigator.calls).toEqual([])
@@ -321,7 +317,7 @@ describe('Api never throws', () => {
     const s = setup({ handler: reply(403, ''), signOutFails: true })
     await s.api.request({ method: 'POST', url: '/api/a', dataType: 'form' })
     s.dialogs.answerHeld('confirm')
-    await settle()
+    await flush()
     expect(s.navigator.stack).toEqual(['/pages/Login/Login'])
   })
 })

@@ -14,6 +14,7 @@ import { CloudError, CloudManager, type PushOp } from './CloudManager'
 import type { CloudMsgHandler } from './CloudMsgHandler'
 import { CloudRequests } from './CloudRequests'
 import { CloudOp } from './ops'
+import { flush } from '../../../test/fixtures'
 
 const REST = 'https://rest.test'
 const SERVER = 'ws://cloud.test/ws'
@@ -27,11 +28,6 @@ type LogLine = { level: 'info' | 'error'; tag: string; values: unknown[] }
 
 const ok = (data: unknown): HttpResponse => ({ statusCode: 200, data, header: {} })
 const frame = (op: number, body = ''): ArrayBuffer => encodeCloudFrame(op, body).buffer
-
-/** Enough turns of the microtask queue for the REST round trip of a login. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve()
-}
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve: (value: T) => void = () => {}

@@ -5,6 +5,7 @@ import {
   flush,
   loggedLines,
   productRecord,
+  loginRecord,
 } from '../../../test/fixtures'
 import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env/products'
 import type { TextCodec } from '../../platform'
@@ -26,7 +27,7 @@ import {
 
 const TAG = 'GatewayManager'
 const codec = new StandardText()
-const LOGIN = { uuid: 'u1', token: 'tok-1', mobile: '13800138000', isLogin: true }
+const LOGIN = loginRecord({ token: 'tok-1' })
 
 const b64 = (text: string) => codec.toBase64(codec.encodeUtf8(text))
 /** A name in the gateway's second form: Base64 of its UTF-8 byte values as decimal text. */

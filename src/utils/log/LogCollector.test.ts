@@ -1,3 +1,4 @@
+import { flush } from '../../../test/fixtures'
 import { afterEach, describe, expect, it } from 'vitest'
 import { fakeServices } from '../../../test/services'
 import { platformFailure, type StoredValue } from '../../platform'
@@ -45,11 +46,6 @@ function loggedLine(platform: FakePlatform, text: string): boolean {
   return platform.console.lines.some(
     ({ values }) => String(values[0]).endsWith('[LogCollector]') && values[1] === text,
   )
-}
-
-/** Lets the callbacks of promises that have already settled run. */
-async function flushPromises(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 
 function record(fields: Partial<StoredAppLogs>): string {
@@ -296,12 +292,12 @@ describe('LogCollector', () => {
       const network = new FakeNetwork()
       network.failures.push(...failures)
       const { logs, clock } = setup({}, LATE_EVENING, network)
-      await flushPromises()
+      await flush()
       logs.recordCrashLog('memory_warning', { level: 5 })
       expect(logs.crashLogs[0]?.data.context).toMatchObject({ networkType: type })
       network.setType('4g')
       clock.advance(30000)
-      await flushPromises()
+      await flush()
       logs.recordCrashLog('memory_warning', { level: 5 })
       expect(logs.crashLogs[0]?.data.context).toMatchObject({ networkType: '4g' })
     })

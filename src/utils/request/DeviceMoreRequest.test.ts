@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { loggedLines } from '../../../test/fixtures'
+import { loggedLines, loginRecord } from '../../../test/fixtures'
 import { fakeServices, TEST_ORIGIN } from '../../../test/services'
 import { platformFailure } from '../../platform'
 import type { FakeHttpHandler } from '../../platform/fake/http'
@@ -7,7 +7,7 @@ import { CONTENT_TYPES } from '../cloud'
 import { DeviceMoreRequest, TO_DO_REQUEST_ERROR } from './DeviceMoreRequest'
 
 const TAG = 'DeviceMoreRequest'
-const LOGIN = { uuid: 'u1', token: 'stored-token', mobile: '13800138000', isLogin: true }
+const LOGIN = loginRecord({ token: 'stored-token' })
 const USER = { uuid: 'u1', token: 'tok-1' }
 
 let dispose = () => {}

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { loggedLines } from '../../../test/fixtures'
+import { loggedLines, loginRecord } from '../../../test/fixtures'
 import { fakeServices } from '../../../test/services'
 import { platformFailure } from '../../platform'
 import type { FakeHttpHandler } from '../../platform/fake/http'
 import { keys } from '../store'
 
-const LOGIN = { uuid: 'u1', token: 'stored-token', mobile: '13800138000', isLogin: true }
+const LOGIN = loginRecord({ token: 'stored-token' })
 const QUERY = {
   networkId: 'A4C1385E1001',
   page: 2,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { loggedLines } from '../../../test/fixtures'
+import { loggedLines, loginRecord } from '../../../test/fixtures'
 import { fakeServices, TEST_ORIGIN } from '../../../test/services'
 import { platformFailure } from '../../platform'
 import { MemoryStorage, type FakeHttpHandler } from '../../platform/fake'
@@ -9,7 +9,7 @@ import { keys } from '../store'
 let services: Services | undefined
 afterEach(() => services?.dispose())
 
-const LOGIN = { uuid: 'u1', token: 'tok-1', mobile: '13800138000', isLogin: true }
+const LOGIN = loginRecord({ token: 'tok-1' })
 
 function setup(handler: FakeHttpHandler = () => ({ statusCode: 200, data: '', header: {} })) {
   const storage = new MemoryStorage({ secure: { LOGIN_INFO: LOGIN } })

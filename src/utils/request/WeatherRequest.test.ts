@@ -5,12 +5,13 @@ import { platformFailure, type HttpRequest, type StoredValue } from '../../platf
 import { MemoryStorage, type FakeHttpHandler } from '../../platform/fake'
 import type { Services } from '../../services'
 import { BleError } from '../ble'
+import { loginRecord } from '../../../test/fixtures'
 
 const WEATHER_KEY = '6b1f0c7e92d84a35b0e4c9a1d7f3e258'
 const GEOCODER_KEY = 'c4e8a2d60f1b4973a5d2e7b09c6f1a84'
 const WEATHER_URL = 'http://weather.localhost:5280'
 const GEOCODER_URL = 'http://geocoder.localhost:5280'
-const LOGIN = { uuid: 'u1', token: 'tok-1', mobile: '13800138000', isLogin: true }
+const LOGIN = loginRecord({ token: 'tok-1' })
 
 let services: Services | undefined
 afterEach(() => services?.dispose())

@@ -1,17 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { deviceRecord } from '../../../test/fixtures'
+import { deviceRecord, STORED_LOGIN } from '../../../test/fixtures'
 import { fakeServices } from '../../../test/services'
 import type { HttpRequest, HttpResponse } from '../../platform'
 import type { FakePlatform, FakeSocketTask } from '../../platform/fake'
 import type { Services } from '../../services'
 import type { DeviceRecord } from '../../types/device'
-import type { LoginInfo } from '../../types/shared'
 import { CloudOp, encodeCloudFrame, LOGIN_EXPIRED } from '../cloud'
 import { STATE_TIMEOUT_MS, TASK_INTERVAL_MS } from '../cloud/CloudManager'
 import { keys } from '../store'
 
-const STORED: LoginInfo = { uuid: 'u1', token: 't1', mobile: '13800138000', isLogin: true }
 const SERVER = 'ws://127.0.0.1:5280/ws'
 
 const reply = (statusCode: number, data: unknown): HttpResponse => ({
@@ -108,7 +106,7 @@ describe('a refused automatic login', () => {
       const { platform, services, paths } = setup((request) =>
         request.url.endsWith('/api/user/autoLogin') ? reply(status, body) : reply(200, {}),
       )
-      services.storeManager.set(keys.LOGIN_INFO, STORED)
+      services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
       services.storeManager.set(keys.USER_BIND_DEVICES, [])
       services.deviceManager.updateDeviceList([deviceRecord({ DeviceId: 'd1', isOnline: true })])
 
