@@ -1,7 +1,17 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
 import { loadSettings } from './env'
 import { createFakePlatform } from './platform/fake'
-import { createServices } from './services'
+import {
+  createServices,
+  SERVICES_KEY,
+  useAccount,
+  useDevices,
+  useInfrastructure,
+  useLink,
+  useOnboarding,
+} from './services'
 import { CloudOp, encodeCloudFrame } from './utils/cloud'
 
 function build() {
@@ -54,5 +64,26 @@ describe('createServices', () => {
     expect(platform.clock.pending()).toBeGreaterThan(0)
     services.dispose()
     expect(platform.clock.pending()).toBe(0)
+  })
+
+  it('hands a component the provided instances through the doors', () => {
+    const { services } = build()
+    let seen: unknown[] = []
+    const Page = defineComponent({
+      setup() {
+        seen = [
+          useLink().cloudManager,
+          useDevices().deviceManager,
+          useAccount().appManager,
+          useOnboarding().netConfigUtil,
+          useInfrastructure().notifyCenter,
+        ]
+        return () => null
+      },
+    })
+    mount(Page, { global: { provide: { [SERVICES_KEY]: services } } })
+    const { cloudManager, deviceManager, appManager, netConfigUtil, notifyCenter } = services
+    expect(seen).toEqual([cloudManager, deviceManager, appManager, netConfigUtil, notifyCenter])
+    services.dispose()
   })
 })

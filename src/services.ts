@@ -46,44 +46,65 @@ export interface ServiceOptions {
   logToConsole?: boolean
 }
 
-/** The app's single instances, created once in their fixed order. */
-export interface Services {
-  settings: AppSettings
-  globalData: AppGlobalData
-  logger: Logger
-  storeManager: StoreManager
-  notifyCenter: NotifyCenter
-  jsonUtil: JsonUtil
-  loginSession: LoginSession
+/** The phone's network, the REST client and the cloud link with its requests. */
+export interface LinkGroup {
+  wifiUtil: WiFiUtil
+  api: Api
   cloudRequests: CloudRequests
   cloudManager: CloudManager
   deviceCtrlRequest: DeviceCtrlRequest
-  promiseUtil: PromiseUtil
-  uiUtil: UiUtil
+}
+
+/** The device registry, gateways and what the device pages ask of the cloud. */
+export interface DevicesGroup {
   deviceManager: DeviceManager
-  env: Env
-  api: Api
-  versionRequest: VersionRequest
-  wifiUtil: WiFiUtil
-  appManager: AppManager
-  bleUtil: BleUtil
-  weatherRequest: WeatherRequest
-  privacyPermissionManager: PrivacyPermissionManager
-  userInfoRequest: UserInfoRequest
-  permissionManager: PermissionManager
-  scanUtil: ScanUtil
   refreshDeviceListRequest: RefreshDeviceListRequest
-  productInfoRequest: ProductInfoRequest
   gatewayManager: GatewayManager
-  webViewBridge: WebViewBridge
+  productInfoRequest: ProductInfoRequest
   bindInfoRequest: BindInfoRequest
   setAliasRequest: SetAliasRequest
-  base64Util: Base64Util
-  netConfigUtil: NetConfigUtil
-  logCollector: LogCollector
   deviceMoreRequest: DeviceMoreRequest
-  feedbackRequest: FeedbackRequest
   historyRequest: HistoryRequest
+  webViewBridge: WebViewBridge
+}
+
+/** Who is signed in, and the requests of the account and app pages. */
+export interface AccountGroup {
+  loginSession: LoginSession
+  appManager: AppManager
+  userInfoRequest: UserInfoRequest
+  versionRequest: VersionRequest
+  privacyPermissionManager: PrivacyPermissionManager
+  feedbackRequest: FeedbackRequest
+}
+
+/** Adding a device: what a scanned text means, Bluetooth LE and the Wi-Fi provisioning run. */
+export interface OnboardingGroup {
+  scanUtil: ScanUtil
+  bleUtil: BleUtil
+  netConfigUtil: NetConfigUtil
+  base64Util: Base64Util
+}
+
+/** What every feature leans on: settings, log, store, events, dialogs, position, permissions. */
+export interface InfrastructureGroup {
+  settings: AppSettings
+  globalData: AppGlobalData
+  env: Env
+  logger: Logger
+  logCollector: LogCollector
+  storeManager: StoreManager
+  notifyCenter: NotifyCenter
+  jsonUtil: JsonUtil
+  promiseUtil: PromiseUtil
+  uiUtil: UiUtil
+  permissionManager: PermissionManager
+  weatherRequest: WeatherRequest
+}
+
+/** The app's single instances, created once in their fixed order; pages take one group each. */
+export interface Services
+  extends LinkGroup, DevicesGroup, AccountGroup, OnboardingGroup, InfrastructureGroup {
   /** Stops every timer the services started, so tests start clean. */
   dispose(): void
 }
@@ -325,8 +346,30 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
 export const SERVICES_KEY: InjectionKey<Services> = Symbol('services')
 
 /** The app's services, inside a component of the mounted app. */
-export function useServices(): Services {
+function useServices(): Services {
   const services = inject(SERVICES_KEY)
   if (services === undefined) throw new Error('the services are not provided to this app')
   return services
+}
+
+// The doors of the pages: each hands out one group of the one provided set.
+
+export function useLink(): LinkGroup {
+  return useServices()
+}
+
+export function useDevices(): DevicesGroup {
+  return useServices()
+}
+
+export function useAccount(): AccountGroup {
+  return useServices()
+}
+
+export function useOnboarding(): OnboardingGroup {
+  return useServices()
+}
+
+export function useInfrastructure(): InfrastructureGroup {
+  return useServices()
 }

@@ -1,7 +1,7 @@
 import type { TimerHandle } from '../../platform'
 import { usePlatform } from '../../platform/inject'
 import { onUnload } from '../../platform/pages'
-import { useServices } from '../../services'
+import { useInfrastructure, useLink } from '../../services'
 import type { ApiResult } from '../../types/api'
 import { pageShowsRefusal, replyText } from './replyText'
 import { usePageLoading } from './usePageLoading'
@@ -45,7 +45,8 @@ export interface FormSubmit {
  */
 export function useFormSubmit(tag: string, options: FormSubmitOptions): FormSubmit {
   const { clock, dialogs } = usePlatform()
-  const { logger, uiUtil, wifiUtil } = useServices()
+  const { logger, uiUtil } = useInfrastructure()
+  const { wifiUtil } = useLink()
   const loading = usePageLoading(uiUtil)
 
   /** From a valid submit until the reply; after a success until the page leaves. */

@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import { usePlatform } from '../../platform/inject'
 import { onUnload } from '../../platform/pages'
-import { useServices } from '../../services'
+import { useInfrastructure, useLink } from '../../services'
 import type { ApiResult } from '../../types/api'
 import { isEmptyBody, pageShowsRefusal, replyText } from './replyText'
 import type { FormSubmit } from './useFormSubmit'
@@ -40,7 +40,8 @@ export function useSmsCode(
   options: SmsCodeOptions,
 ): SmsCode {
   const { clock, dialogs } = usePlatform()
-  const { uiUtil, wifiUtil } = useServices()
+  const { uiUtil } = useInfrastructure()
+  const { wifiUtil } = useLink()
   const { countDown, start, stop } = useCountDown(clock)
 
   /** A code request is on its way; a second tap meanwhile sends nothing. */

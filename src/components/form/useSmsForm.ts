@@ -1,6 +1,6 @@
 import type { ComputedRef, Ref } from 'vue'
 import { usePlatform } from '../../platform/inject'
-import { useServices } from '../../services'
+import { useInfrastructure } from '../../services'
 import type { ApiResult } from '../../types/api'
 import { leaveForLogin } from './leaveForLogin'
 import type { RuleTable } from './rules'
@@ -40,7 +40,7 @@ export interface SmsForm {
  */
 export function useSmsForm(tag: string, options: SmsFormOptions): SmsForm {
   const { navigator } = usePlatform()
-  const { logger } = useServices()
+  const { logger } = useInfrastructure()
   const form = useAccountForm(SMS_FORM_FIELDS, options.rules)
   const { formData } = form
 

@@ -514,14 +514,16 @@ describe('device page in sub-device mode', () => {
       pmodel95: { ...STOVE_SELECTION },
     })
     await page.advance(1800)
+    const change = { deviceId: 'g1', isOnlineChanged: true, status: null, online: true }
+    const notifyChange = () => page.services.notifyCenter.notify('DEVICE_CHANGED_g1', change)
     page.ctrl.mockClear()
-    const unwatch = vi.spyOn(page.services.notifyCenter, 'unwatch')
+    page.ctrl.mockImplementation(async () => notifyChange())
+    const followed = vi.spyOn(page.services.deviceManager, 'updateDeviceList')
     await page.back()
+    notifyChange()
 
     expect(page.ctrl.mock.calls).toEqual([[{ mode: 1, status: DESELECT }]])
-    expect(page.ctrl.mock.invocationCallOrder[0]).toBeLessThan(
-      unwatch.mock.invocationCallOrder[0] ?? 0,
-    )
+    expect(followed).toHaveBeenCalledTimes(1)
     expect(page.services.gatewayManager.pmodel95).toEqual(NO_SELECTION)
     expect(page.services.gatewayManager.isGateWay).toBe(false)
     expect(page.routes()).toEqual([HOME, GATEWAY_SET])

@@ -3,7 +3,7 @@ import { pageShowsRefusal, replyText } from '../../components/form'
 import { deviceDisplayName } from '../../components/home-product'
 import type { StoredValue } from '../../platform'
 import { usePlatform } from '../../platform/inject'
-import { useServices } from '../../services'
+import { useDevices, useInfrastructure } from '../../services'
 import type { Device } from '../../utils/device'
 import { keys, literalKeys } from '../../utils/store'
 import { deviceInfo } from './deviceInfo'
@@ -43,8 +43,8 @@ export interface DeviceMenuContext {
 /** The long-press menu of a card with its rename dialog and the unbind. */
 export function useDeviceMenu(context: DeviceMenuContext) {
   const { navigator } = usePlatform()
-  const { logger, storeManager, uiUtil, setAliasRequest, bindInfoRequest, deviceManager } =
-    useServices()
+  const { logger, storeManager, uiUtil } = useInfrastructure()
+  const { setAliasRequest, bindInfoRequest, deviceManager } = useDevices()
 
   const isShowMoreDialog = ref(false)
   const editId = ref('')

@@ -61,6 +61,42 @@ describe('NotifyCenter', () => {
     expect(calls).toEqual(['A:X', 'C:X'])
   })
 
+  it('stops only the registration it was returned for, and nothing after that', () => {
+    const { center } = setup()
+    const calls: string[] = []
+    const [a, b] = ['A', 'B'].map((name) => recorder(calls, name))
+    center.watch('X', a!)
+    center.watch('X', b!)
+    const stopLaterA = center.watch('X', a!)
+    stopLaterA()
+    stopLaterA()
+    center.notify('X', null)
+    expect(calls).toEqual(['A:X', 'B:X'])
+  })
+
+  it('leaves a newer registration of the same handler alone when an unwatched one is stopped', () => {
+    const { center } = setup()
+    const calls: string[] = []
+    const a = recorder(calls, 'A')
+    const stop = center.watch('X', a)
+    center.unwatch('X', a)
+    center.watch('X', a)
+    stop()
+    center.notify('X', null)
+    expect(calls).toEqual(['A:X'])
+  })
+
+  it('skips a registration stopped during delivery before its turn', () => {
+    const { center } = setup()
+    const calls: string[] = []
+    let stopSecond = (): void => undefined
+    center.watch('X', () => stopSecond())
+    stopSecond = center.watch('X', recorder(calls, 'second'))
+    center.notify('X', null)
+    center.notify('X', null)
+    expect(calls).toEqual([])
+  })
+
   it('leaves a handler watched during delivery for the next notify, and skips one unwatched before its turn', () => {
     const { center } = setup()
     const calls: string[] = []

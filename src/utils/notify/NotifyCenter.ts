@@ -30,14 +30,25 @@ export class NotifyCenter {
     this._logger = logger
   }
 
-  /** Appends the handler to the list of `name`; a handler watched twice is called twice. */
-  watch<N extends string>(name: N, handler: NotifyHandler<PayloadOf<N>>): void {
+  /**
+   * Appends the handler to the list of `name`; a handler watched twice is called twice. The
+   * result stops this registration only, and does nothing once it has stopped.
+   */
+  watch<N extends string>(name: N, handler: NotifyHandler<PayloadOf<N>>): () => void {
     let list = this._watchers.get(name)
     if (!list) {
       list = []
       this._watchers.set(name, list)
     }
-    list.push({ handler, active: true })
+    const registration: Registration = { handler, active: true }
+    list.push(registration)
+    return () => {
+      if (!registration.active) return
+      registration.active = false
+      const current = this._watchers.get(name)
+      const index = current?.indexOf(registration) ?? -1
+      if (current && index >= 0) current.splice(index, 1)
+    }
   }
 
   /** Removes the first registration of this very handler under `name`, if any. */
