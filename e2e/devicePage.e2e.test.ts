@@ -4,6 +4,7 @@ import { CloudOp } from '../src/utils/cloud/ops'
 import { DEMO_DEVICE_ID, DEMO_UUID } from '../sim/fixtures'
 import { startSession, type AppSession } from './harness'
 import {
+  appLogged,
   DETAIL_PAGE,
   HOME_PAGE,
   homeCard,
@@ -115,12 +116,10 @@ describe('device page in chromium', () => {
   })
 
   it('gives a control page that sent its frame to another host nothing, and drops what it posts', async () => {
-    const logs: string[] = []
-    session.page.on('console', (message) => logs.push(message.text()))
     const away = await openDevice(session.page, WANDERING_DEVICE_ID)
     // The page on the other host has posted a command and "quit".
     await away.locator('#got[data-posted="yes"]').waitFor()
-    await expect.poll(() => logs.some((line) => line.includes('delivery dropped'))).toBe(true)
+    await expect.poll(() => appLogged(session.page, 'delivery dropped')).toBe(true)
 
     expect(await away.locator('#got').textContent()).toBe('none')
     expect(await session.page.locator(DETAIL_PAGE).isVisible()).toBe(true)

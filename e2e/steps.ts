@@ -3,11 +3,22 @@ import { DEMO_MOBILE, DEMO_PASSWORD } from '../sim/fixtures'
 import type { RecordedFrame } from '../sim/link'
 import type { SimHandle } from '../sim/server'
 import type { PhoneProfilePatch } from '../src/platform/browser/phone/profile'
+import type { LogHook } from '../src/platform/browser/logHook'
 import type { PhoneHook } from '../src/platform/browser/phone/windowHook'
 import { CloudOp } from '../src/utils/cloud/ops'
 
 /** The simulated phone's hook; read inside the page, where the app puts it. */
 export type PhoneWindow = { __phone?: PhoneHook }
+
+/** Whether the app's own log holds a line with this text (the build may print none). */
+export function appLogged(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(
+    (part) =>
+      (window as { __appLog?: LogHook }).__appLog?.lines().some((line) => line.includes(part)) ??
+      false,
+    text,
+  )
+}
 
 /** The layer of one page of the page stack. */
 export const pageOf = (route: string) => `.page-host__page[data-route="${route}"]`

@@ -5,6 +5,7 @@ import { entryPage, pageTable, tabBar } from './pages'
 import {
   BrowserErrorHooks,
   createBrowserPlatform,
+  installLogHook,
   installPhoneHook,
   PhoneShell,
   PhoneStore,
@@ -32,6 +33,11 @@ const platform = await createBrowserPlatform({ phone, navigator: framework.stack
 const logToConsole =
   import.meta.env.DEV || platform.storage.plain.get(literalKeys.devToolsEnabled) === true
 const services = createServices(platform, { logToConsole })
+installLogHook(() =>
+  services.logger
+    .getCachedLogs()
+    .map((entry) => `${entry.timeStr} ${entry.level} [${entry.tag}] ${entry.message}`),
+)
 const shell = enterApp(platform, services, () =>
   createApp({
     render: () =>

@@ -27,6 +27,7 @@ export { default as DialogHost } from './DialogHost.vue'
 export { default as PhoneShell } from './PhoneShell.vue'
 export { BrowserDialogs } from './dialogs'
 export { BrowserErrorHooks } from './errorHooks'
+export { installLogHook } from './logHook'
 export { installPhoneHook, PhoneStore } from './phone'
 
 export interface BrowserPlatform extends Platform {
