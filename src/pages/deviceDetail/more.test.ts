@@ -273,6 +273,21 @@ describe('rename', () => {
     expect(page.dialog().exists()).toBe(false)
   })
 
+  it('sends a name left as it was as it stands, blanks and all', async () => {
+    const named = { ...heater, Alias: ' 主卫 热水器 ' }
+    const page = await openMenu(
+      ALL_FLAGS,
+      { [ALIAS_PATH]: () => reply(200, '') },
+      { devices: [named] },
+    )
+    await page.tap('[data-entry="deviceName"]')
+    await page.tap('.editname-dialog__submit')
+
+    expect(page.sent(ALIAS_PATH)).toEqual([
+      { uuid: 'u1', token: 't1', deviceId: 'd1', alias: ' 主卫 热水器 ', isSubset: 0 },
+    ])
+  })
+
   it('closes the dialog on "取消" without a request', async () => {
     const page = await openRename(reply(200, ''))
 
