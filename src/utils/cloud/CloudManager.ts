@@ -20,6 +20,7 @@ import type {
   SeriesFields,
   SeriesProductsFields,
   ShareBindFields,
+  CatalogRequestName,
 } from './CloudRequests'
 import {
   CONN_STATE_AUTO_LOGIN,
@@ -124,15 +125,7 @@ interface RestLogin {
 
 export type CloudRequestsLike = Pick<
   CloudRequests,
-  | 'getDeviceList'
-  | 'getProCatagory'
-  | 'getProsBySearch'
-  | 'getBrands'
-  | 'getSeries'
-  | 'getProsBySeries'
-  | 'onShareBindAddDevice'
-  | 'getProNetwork'
-  | 'scanToAddMaster'
+  CatalogRequestName | 'onShareBindAddDevice' | 'getProNetwork' | 'scanToAddMaster'
 >
 
 /** Ops whose frames the cloud may send and the app does not act on. */

@@ -84,6 +84,15 @@ export interface AddMasterFields extends AccountFields {
   networkId: string
 }
 
+/** The device list and catalogue wrappers, which the device registry passes on. */
+export type CatalogRequestName =
+  | 'getDeviceList'
+  | 'getProCatagory'
+  | 'getProsBySearch'
+  | 'getBrands'
+  | 'getSeries'
+  | 'getProsBySeries'
+
 export interface CloudRequestsOptions {
   api: Pick<Api, 'request'>
   json: Pick<JsonUtil, 'buildError'>

@@ -14,6 +14,7 @@ import type {
   SearchFields,
   SeriesFields,
   SeriesProductsFields,
+  CatalogRequestName,
 } from '../cloud/CloudRequests'
 import { CloudOp } from '../cloud/ops'
 import type { Logger } from '../log'
@@ -35,15 +36,7 @@ export interface CtrlTarget {
 }
 
 /** The cloud's list and catalogue wrappers. */
-export type CatalogRequests = Pick<
-  CloudRequests,
-  | 'getDeviceList'
-  | 'getProCatagory'
-  | 'getProsBySearch'
-  | 'getBrands'
-  | 'getSeries'
-  | 'getProsBySeries'
->
+export type CatalogRequests = Pick<CloudRequests, CatalogRequestName>
 
 /** What the list and catalogue pass-throughs need. */
 export interface CatalogOptions {

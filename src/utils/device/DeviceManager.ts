@@ -6,21 +6,14 @@ import type {
   SearchFields,
   SeriesFields,
   SeriesProductsFields,
+  CatalogRequestName,
 } from '../cloud/CloudRequests'
 import { notifications } from '../notify'
 import { Device, type ControlSender, type DeviceServices } from './Device'
 import type { DeviceCtrlRequest } from './DeviceCtrlRequest'
 
 /** The list and catalogue requests of `DeviceCtrlRequest`. */
-export type DeviceListRequests = Pick<
-  DeviceCtrlRequest,
-  | 'getDeviceList'
-  | 'getProCatagory'
-  | 'getProsBySearch'
-  | 'getBrands'
-  | 'getSeries'
-  | 'getProsBySeries'
->
+export type DeviceListRequests = Pick<DeviceCtrlRequest, CatalogRequestName>
 
 /** What the registry needs: the devices' services, with the request that sends and fetches for them. */
 export interface DeviceManagerServices extends DeviceServices {
