@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DEVICE_ID } from '../sim/fixtures'
 import { startSession, type AppSession } from './harness'
-import { HOME_PAGE, homeCard, setPhone, signIn } from './steps'
+import { HOME_PAGE, homeCard, pullDownBody, setPhone, signIn } from './steps'
 
 const LIST_PATH = '/api/user/getUserBindDevices'
 /** The link's retry cycle: a failed login ends by the 10 s state time-out, the next tick retries. */
@@ -28,24 +28,6 @@ describe('flight mode in chromium: the home tab without network and back on Wi-F
   const onlineText = (deviceId: string) =>
     homeCard(page(), deviceId).locator('.home-product__online', { hasText: '在线' })
 
-  /** A finger dragging down the home tab's body. */
-  async function pullDown(): Promise<void> {
-    const box = await home().locator('.page-host__body').boundingBox()
-    if (box === null) throw new Error('the home tab has no body to pull')
-    const x = box.x + box.width / 2
-    const y = box.y + 40
-    const cdp = await session.context.newCDPSession(page())
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
-      })
-    await touch('touchStart', y)
-    for (let step = 1; step <= 8; step++) await touch('touchMove', y + (160 * step) / 8)
-    await touch('touchEnd', y + 160)
-    await cdp.detach()
-  }
-
   it('shows the banner, and a pull-down refresh reaches no cloud', async () => {
     expect(session.sim.link.sessions.size).toBe(1)
     await setPhone(page(), { network: 'none' })
@@ -54,7 +36,7 @@ describe('flight mode in chromium: the home tab without network and back on Wi-F
     await expect.poll(() => session.sim.link.sessions.size).toBe(0)
 
     const requestsBefore = session.sim.requests.list({ path: LIST_PATH }).length
-    await pullDown()
+    await pullDownBody(page(), home())
     await home().locator('.page-host__spinner--spinning').waitFor()
     await home().locator('.page-host__spinner--spinning').waitFor({ state: 'detached' })
     expect(session.sim.requests.list({ path: LIST_PATH })).toHaveLength(requestsBefore)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DEVICE_ID, demoSnapshot } from '../sim/fixtures'
 import { startSession, type AppSession } from './harness'
-import { HOME_PAGE, homeCard, nextControlFrame, signIn } from './steps'
+import { HOME_PAGE, homeCard, nextControlFrame, pullDownBody, signIn } from './steps'
 
 const LIST_PATH = '/api/user/getUserBindDevices'
 
@@ -23,20 +23,6 @@ describe('main road in chromium: sign in, switch a device, follow its pushes', (
   const card = (deviceId: string) => homeCard(page(), deviceId)
   const stateOf = (deviceId: string, text: string) =>
     card(deviceId).locator('.home-product__state', { hasText: text })
-
-  /** A finger dragging down from (x, y) by `distance` px. */
-  async function pullDown(x: number, y: number, distance: number): Promise<void> {
-    const cdp = await session.context.newCDPSession(page())
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
-      })
-    await touch('touchStart', y)
-    for (let step = 1; step <= 8; step++) await touch('touchMove', y + (distance * step) / 8)
-    await touch('touchEnd', y + distance)
-    await cdp.detach()
-  }
 
   it('signs in from the start page and lists the demo devices', async () => {
     await session.open('/')
@@ -110,9 +96,7 @@ describe('main road in chromium: sign in, switch a device, follow its pushes', (
     // A rename that no push announces: only a fresh list shows it.
     session.sim.state.device(boiler)?.setAlias('书房壁挂炉')
 
-    const box = await home().locator('.page-host__body').boundingBox()
-    if (box === null) throw new Error('the home tab has no body to pull')
-    await pullDown(box.x + box.width / 2, box.y + 40, 160)
+    await pullDownBody(page(), home())
 
     await home().locator('.page-host__spinner--spinning').waitFor()
     await card(boiler).locator('.home-product__title', { hasText: '书房壁挂炉' }).waitFor()

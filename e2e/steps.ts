@@ -127,3 +127,22 @@ export function nextControlFrame(sim: SimHandle, deviceId?: string): Promise<Rec
     })
   })
 }
+
+/** A finger dragging a page's body down by 160 px from near its top, as a pull-down refresh. */
+export async function pullDownBody(page: Page, layer: Locator): Promise<void> {
+  const box = await layer.locator('.page-host__body').boundingBox()
+  if (box === null) throw new Error('the page has no body to pull')
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  const distance = 160
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+    })
+  await touch('touchStart', y)
+  for (let step = 1; step <= 8; step++) await touch('touchMove', y + (distance * step) / 8)
+  await touch('touchEnd', y + distance)
+  await cdp.detach()
+}
