@@ -15,6 +15,12 @@ const browserOnly = [
   'location',
 ]
 
+/** Only the entry builds the browser platform; everything else takes a Platform handed in. */
+const browserPlatformImports = {
+  group: ['**/platform/browser', '**/platform/browser/**'],
+  message: 'App code gets the platform from the entry, never from platform/browser.',
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -81,17 +87,37 @@ export default tseslint.config(
     },
   },
   {
-    // Only the entry builds the browser platform; everything else takes a Platform handed in.
+    // App code outside the platform.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/main.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          patterns: [browserPlatformImports],
+        },
+      ],
+    },
+  },
+  {
+    // Pages and components take their services through the doors (useLink(), useDevices() …).
+    files: [
+      'src/pages/**/*.ts',
+      'src/pages/**/*.vue',
+      'src/components/**/*.ts',
+      'src/components/**/*.vue',
+    ],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
+            browserPlatformImports,
             {
-              group: ['**/platform/browser', '**/platform/browser/**'],
-              message: 'App code gets the platform from the entry, never from platform/browser.',
+              group: ['**/services'],
+              importNames: ['SERVICES_KEY'],
+              message: 'Pages take their services through the doors, not the whole set.',
             },
           ],
         },
