@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deviceRecord, productRecord } from '../../../test/fixtures'
 import { closeMenuPage, openMenuPage } from '../../../test/menuPages'
-import { reply, type CloudScript } from '../../../test/pageApp'
+import { reply, type CloudAnswer, type CloudScript } from '../../../test/pageApp'
 import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env/products'
 import { StandardText } from '../../platform/standardText'
 import type { StatusEntry } from '../../types/device'
@@ -383,6 +383,23 @@ describe('opening a sub-device', () => {
       pid: '4e56050001',
       series: 'ST01',
     })
+  })
+
+  it('selects nothing on the gateway when the list was left while the product search ran', async () => {
+    let answer: (value: CloudAnswer) => void = () => {}
+    const page = await openGateway({
+      cloud: { [SEARCH_PATH]: () => new Promise<CloudAnswer>((resolve) => (answer = resolve)) },
+    })
+    await page.advance(500)
+    await page.open('ST1')
+
+    await page.stack.navigateBack()
+    await page.settle()
+    answer(reply(200, [{ Pid: '4e56050001', seriesName: 'ST01' }]))
+    await page.settle()
+
+    expect(page.controls()).toEqual([[96, 1]])
+    expect(page.services.gatewayManager.isgateIn).toBe(false)
   })
 
   it('clears the selection and opens nothing when the answer has no data point 95', async () => {
