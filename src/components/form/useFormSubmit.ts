@@ -23,8 +23,8 @@ export interface FormSubmitOptions {
   /** Runs with the success toast: where the page goes then. */
   leave(): void
   /**
-   * The success toast and `leave` come also when the page has closed within the delay; only for
-   * a `leave` that needs no page of its own. @default false
+   * The success toast and `leave` come also when the page has closed before the reply or within
+   * the delay; only for a `leave` that needs no page of its own. @default false
    */
   leaveAfterClose?: boolean
 }
@@ -77,7 +77,8 @@ export function useFormSubmit(tag: string, options: FormSubmitOptions): FormSubm
     loading.show(options.loading)
     const { statusCode, data } = await options.send()
     loading.hide()
-    if (unloaded) return
+    // A success whose `leave` needs no page goes on also when the page closed before the reply.
+    if (unloaded && (statusCode !== 200 || options.leaveAfterClose !== true)) return
     if (statusCode === 200) {
       successTimer = clock.setTimeout(() => {
         successTimer = undefined

@@ -81,6 +81,19 @@ describe('long-press menu', () => {
     await home.click('.more-control-dailog__backdrop')
     expect(home.home().find('.more-control-dailog').exists()).toBe(false)
   })
+
+  it.each([
+    ['menu', false],
+    ['rename dialog', true],
+  ])('closes its %s at a sign-out, so nothing acts on the old account', async (_, rename) => {
+    const home = await openHome({ devices: [heater] })
+    await menuOf(home, 'd1')
+    if (rename) await home.click('.more-control-dailog__item--edit')
+    home.services.appManager.logout()
+    await flushPromises()
+    expect(home.home().find('.more-control-dailog').exists()).toBe(false)
+    expect(home.home().find('.editname-dialog').exists()).toBe(false)
+  })
 })
 
 describe('rename', () => {

@@ -91,6 +91,24 @@ describe('password change: "确认修改"', () => {
     expect(page.routes()).toEqual([LOGIN])
   })
 
+  it('signs out after a change also when the page was left before the reply', async () => {
+    let answer: (() => void) | undefined
+    const page = await openUpdatePwd()
+    page.cloud[CHANGE_PATH] = () =>
+      new Promise((resolve) => {
+        answer = () => resolve(reply(200))
+      })
+    await page.fillAll()
+    await page.submit()
+    await page.framework.stack.navigateBack()
+    answer?.()
+    await page.settle()
+    await page.advance(200)
+
+    expect(page.services.storeManager.get(keys.LOGIN_INFO)).toBe('')
+    expect(page.routes()).toEqual([LOGIN])
+  })
+
   it.each([
     ['every field empty', {}, '请输入原密码'],
     [

@@ -1,5 +1,5 @@
 import { gcm } from '@noble/ciphers/aes.js'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KeyValueStorage } from '../storage'
 import {
   createBrowserStorage,
@@ -199,5 +199,29 @@ describe('key stores', () => {
   it('reads a bad fallback key entry as none', async () => {
     localStorage.setItem(FALLBACK_KEY_ENTRY, 'short')
     await expect(localKeyStore(localStorage).load()).resolves.toBeUndefined()
+  })
+})
+
+// Browsers give Web Crypto's subtle part only to a secure context (https, localhost): a phone
+// that opens the stand-in by its network address has none.
+describe('browser storage without Web Crypto', () => {
+  const webCrypto = globalThis.crypto
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('still starts, seals its values and reads them after a restart', async () => {
+    vi.stubGlobal('crypto', { getRandomValues: webCrypto.getRandomValues.bind(webCrypto) })
+    const keys = memoryKeys()
+    const storage = await createBrowserStorage({ keyStore: keys })
+    storage.secure.set('token', SECRET)
+    await written(storage)
+    expect(rawEntries().some(([, value]) => value.includes(SECRET))).toBe(false)
+    expect(keys.key).toBeInstanceOf(Uint8Array)
+
+    const again = await createBrowserStorage({ keyStore: keys })
+    expect(again.secure.get('token')).toBe(SECRET)
+    // The same sealing as Web Crypto's, so the values read there too.
+    vi.unstubAllGlobals()
+    const secure = await createBrowserStorage({ keyStore: keys })
+    expect(secure.secure.get('token')).toBe(SECRET)
   })
 })

@@ -28,6 +28,21 @@ const text = new StandardText()
 /** Web Crypto takes bytes on their own buffer. */
 const own = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes)
 
+/** A Web Crypto key, or the key's bytes where the page has no Web Crypto to seal with. */
+type SealKey = CryptoKey | Uint8Array
+
+/**
+ * Browsers give Web Crypto's subtle part only to a secure context (https, localhost); a page
+ * opened by a network address seals with the same AES-GCM in script, its key kept as bytes.
+ */
+function hasWebCrypto(): boolean {
+  return globalThis.crypto?.subtle !== undefined
+}
+
+async function scriptGcm(): Promise<typeof import('@noble/ciphers/aes.js').gcm> {
+  return (await import('@noble/ciphers/aes.js')).gcm
+}
+
 /**
  * The app's storage on localStorage. Each value is kept as JSON `{"v": value}` so
  * its type survives; the secure area seals that JSON with AES-256-GCM (fresh 12-byte
@@ -45,23 +60,24 @@ export async function createBrowserStorage(
   const local = options.local ?? localStorage
   const keyStore = options.keyStore ?? defaultKeyStore(local)
   const stored = await keyStore.load()
-  let key: CryptoKey
-  let readKey: CryptoKey
+  const webCrypto = hasWebCrypto()
+  let key: SealKey
+  let readKey: SealKey
   let migrate = false
   if (stored === undefined) {
-    if (keyStore.keepsKeyObject) {
+    if (keyStore.keepsKeyObject && webCrypto) {
       key = await newKey()
       await keyStore.save(key)
     } else {
       const bytes = randomBytes(KEY_LENGTH)
       await keyStore.save(bytes)
-      key = await importKey(bytes)
+      key = webCrypto ? await importKey(bytes) : bytes
     }
     readKey = key
   } else if (stored instanceof Uint8Array) {
     if (stored.length !== KEY_LENGTH) throw new Error('storage key must be 32 bytes')
-    readKey = await importKey(stored)
-    migrate = keyStore.keepsKeyObject
+    readKey = webCrypto ? await importKey(stored) : stored
+    migrate = keyStore.keepsKeyObject && webCrypto
     key = migrate ? await newKey() : readKey
   } else {
     key = readKey = stored
@@ -100,11 +116,11 @@ export class SecureArea implements KeyValueArea {
 
   constructor(
     private readonly local: StorageLike,
-    private readonly key: CryptoKey,
+    private readonly key: SealKey,
   ) {}
 
   /** Reads every sealed entry into memory; an entry that doesn't open reads as absent. */
-  async openAll(readKey: CryptoKey): Promise<void> {
+  async openAll(readKey: SealKey): Promise<void> {
     for (let i = 0; i < this.local.length; i++) {
       const entry = this.local.key(i)
       if (!entry?.startsWith(SECURE_PREFIX)) continue
@@ -168,23 +184,33 @@ export class SecureArea implements KeyValueArea {
   }
 }
 
-async function seal(key: CryptoKey, name: string, json: string): Promise<string> {
+async function seal(key: SealKey, name: string, json: string): Promise<string> {
   const nonce = randomBytes(NONCE_LENGTH)
-  const sealed = new Uint8Array(
-    await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv: nonce, additionalData: own(text.encodeUtf8(name)) },
-      key,
-      own(text.encodeUtf8(json)),
-    ),
-  )
+  const sealed =
+    key instanceof Uint8Array
+      ? (await scriptGcm())(key, nonce, text.encodeUtf8(name)).encrypt(text.encodeUtf8(json))
+      : new Uint8Array(
+          await crypto.subtle.encrypt(
+            { name: 'AES-GCM', iv: nonce, additionalData: own(text.encodeUtf8(name)) },
+            key,
+            own(text.encodeUtf8(json)),
+          ),
+        )
   const stored = new Uint8Array(NONCE_LENGTH + sealed.length)
   stored.set(nonce)
   stored.set(sealed, NONCE_LENGTH)
   return text.toBase64(stored)
 }
 
-async function open(key: CryptoKey, name: string, raw: string): Promise<string> {
+async function open(key: SealKey, name: string, raw: string): Promise<string> {
   const stored = text.fromBase64(raw)
+  if (key instanceof Uint8Array) {
+    const gcm = await scriptGcm()
+    const nonce = stored.subarray(0, NONCE_LENGTH)
+    return text.decodeUtf8(
+      gcm(key, nonce, text.encodeUtf8(name)).decrypt(stored.subarray(NONCE_LENGTH)),
+    )
+  }
   const opened = await crypto.subtle.decrypt(
     {
       name: 'AES-GCM',

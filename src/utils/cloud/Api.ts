@@ -137,7 +137,8 @@ export class Api {
       )
     })
     // Only the cloud's own service speaks for our login; outside services' 401s are theirs.
-    if (ownService && options.storedLogin === true) this._quietly(() => this._loginRefused(result))
+    if (ownService && options.storedLogin === true)
+      this._quietly(() => this._loginRefused(result, data))
     else if (ownService) this._quietly(() => this._askToSignIn(result))
     return result
   }
@@ -196,9 +197,11 @@ export class Api {
    * A 401 or 403 to a login with the stored record: that login is dead. The user is signed out
    * at once, one dialog gives the cloud's reason, and the login page opens when it closes.
    */
-  private _loginRefused(result: ApiResult): void {
+  private _loginRefused(result: ApiResult, sent: object | undefined): void {
     const { statusCode } = result
     if (statusCode !== 401 && statusCode !== 403) return
+    // A sign-out or a newer login came first: the refusal is of a login no longer stored.
+    if (textToken(sent) !== this._storedToken()) return
     void this._signOutQuietly()
     // Another sign-in dialog is open already; it speaks for this refusal too.
     if (this._globalData.unLoginModalShow) return

@@ -130,6 +130,31 @@ describe('a refused automatic login', () => {
   )
 })
 
+describe('a refusal of a stored login that no longer counts', () => {
+  it.each([
+    ['a sign-out', false],
+    ['a sign-out and a new password login', true],
+  ])('after %s signs nobody out and shows nothing', async (_name, signIn) => {
+    let refuse: () => void = () => {}
+    const { platform, services } = setup((request) =>
+      request.url.endsWith('/api/user/autoLogin')
+        ? new Promise((resolve) => (refuse = () => resolve(reply(401, 'token expired'))))
+        : loginReply('u2'),
+    )
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
+    services.appManager.init()
+    await flushPromises()
+    services.appManager.logout()
+    if (signIn) await services.appManager.login({ mobile: '13800138000', password: 'pw' })
+
+    refuse()
+    await flushPromises()
+    expect(platform.dialogs.modals).toEqual([])
+    expect(services.appManager.isLogin()).toBe(signIn)
+    expect(services.cloudManager.started).toBe(signIn)
+  })
+})
+
 describe('a device list that answers an earlier login', () => {
   const OLD_LIST = [deviceRecord({ DeviceId: 'old' })]
 
