@@ -147,6 +147,14 @@ describe('app files', () => {
     expect(headers.etag).toMatch(/^"[\w-]+"$/)
   })
 
+  it.each(['/index.html', '/static/webview/KaloH5.js', '/static/images/add.png'])(
+    'lets only the app itself frame %s',
+    async (path) => {
+      const { headers } = await rawRequest(path)
+      expect(headers['content-security-policy']).toBe("frame-ancestors 'self'")
+    },
+  )
+
   it('answers a request that names the current ETag with 304 and no body', async () => {
     const first = await rawRequest('/')
     const again = await rawRequest('/', {

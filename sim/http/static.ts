@@ -127,6 +127,9 @@ async function sendFile(
   const etag = encoding === undefined ? entry.etag : `${entry.etag.slice(0, -1)}-${encoding}"`
   res.setHeader('cache-control', cacheControl)
   res.setHeader('etag', etag)
+  // Only the app frames its own pages: a page framed by another site would run that site's
+  // script through its web-view channel, inside the app's origin.
+  res.setHeader('content-security-policy', "frame-ancestors 'self'")
   if (COMPRESSIBLE.has(type)) res.setHeader('vary', 'accept-encoding')
   if (matches(headers['if-none-match'], etag)) {
     res.statusCode = 304
