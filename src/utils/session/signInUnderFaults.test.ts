@@ -183,6 +183,32 @@ describe('a device list that answers an earlier login', () => {
     expect(refreshed).toEqual([])
   })
 
+  it('is kept when it answers the stored account across its automatic login at start-up', async () => {
+    let checked: (response: HttpResponse) => void = () => {}
+    let answer: (response: HttpResponse) => void = () => {}
+    const { services, paths } = setup((request) => {
+      const path = new URL(request.url).pathname
+      if (path === '/api/user/updateApp') return new Promise((resolve) => (checked = resolve))
+      if (path === '/api/user/getUserBindDevices')
+        return new Promise((resolve) => (answer = resolve))
+      return loginReply(STORED_LOGIN.uuid)
+    })
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
+    services.appManager.init()
+    // The home tab asks for the list while the update check is still out.
+    const listed = services.deviceManager.getDeviceListApi(STORED_LOGIN)
+    await flushPromises()
+    checked(reply(200, {}))
+    await flushPromises()
+    expect(paths()).toContain('/api/user/autoLogin')
+
+    const homeList = [deviceRecord({ DeviceId: 'home' })]
+    answer(reply(200, homeList))
+    await listed
+    expect(services.deviceManager.getDevice('home')).toBeDefined()
+    expect(services.storeManager.get(keys.USER_BIND_DEVICES)).toEqual(homeList)
+  })
+
   it('over the link changes nothing after a sign-out and a new login', async () => {
     const { services, accept } = setup()
     await services.cloudManager.login({ uuid: 'u1', token: 't1' })
