@@ -130,6 +130,29 @@ describe('a refused automatic login', () => {
   )
 })
 
+describe('a refused socket login of a signed-in start', () => {
+  it('shows the reason and signs out on whatever page is open, and the link logs in no more', async () => {
+    const { platform, services, paths, lastSocket } = setup((request) =>
+      request.url.endsWith('/api/user/autoLogin') ? loginReply() : reply(200, {}),
+    )
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
+    services.appManager.init()
+    await flushPromises()
+    const socket = lastSocket()
+    socket.open()
+    socket.receive(encodeCloudFrame(CloudOp.OP_LOGIN, '账号已在别处登录').buffer as ArrayBuffer)
+
+    expect(platform.dialogs.toasts.map((toast) => toast.title)).toEqual(['账号已在别处登录'])
+    expect(services.appManager.isLogin()).toBe(false)
+    expect(services.cloudManager.started).toBe(false)
+    expect(socket.closed).toBe(true)
+    await run(platform, 60000)
+    expect(paths().filter((path) => path === '/api/user/autoLogin')).toHaveLength(1)
+    expect(platform.sockets.tasks).toHaveLength(1)
+    expect(platform.navigator.calls).toEqual([])
+  })
+})
+
 describe('a refusal of a stored login that no longer counts', () => {
   it.each([
     ['a sign-out', false],
