@@ -2,7 +2,7 @@ import { inject, type InjectionKey } from 'vue'
 import { Env, loadSettings, type AppSettings } from './env'
 import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from './env/products'
 import type { Platform } from './platform'
-import { AppManager, PrivacyPermissionManager } from './utils/app'
+import { AppManager, PrivacyPermissionManager, watchRefusedSocketLogin } from './utils/app'
 import { Base64Util, BleUtil, NetConfigUtil, ScanUtil, WiFiUtil } from './utils/ble'
 import { Api, CloudManager, CloudOp, CloudRequests } from './utils/cloud'
 import {
@@ -199,6 +199,8 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     json: jsonUtil,
     logger,
   })
+  // Whatever page is open, a refused socket login shows its reason and signs out.
+  watchRefusedSocketLogin({ notifyCenter, uiUtil, appManager })
   const bleUtil = new BleUtil({ ble: platform.ble, runtime: platform.runtime, logger })
   const weatherRequest = new WeatherRequest({
     api,

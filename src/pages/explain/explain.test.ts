@@ -172,6 +172,21 @@ describe('guide page: the roads of the button', () => {
     expect(app.routes()).toEqual([HOME, SELECT_MODEL, PEAR_NETWORK])
   })
 
+  it.each<[string, GuideOptions['gateway'], string]>([
+    ['Wi-Fi provisioning', undefined, PEAR_NETWORK],
+    ['gateway pairing', { isGateWayAdd: true, gateWayId: 'gw1' }, PEAR_LINK],
+  ])('hands a product id with "&" and "#" whole to %s', async (_road, gateway, next) => {
+    const product = { ...heater, Pid: 'p&id=2#3' }
+    const app = await openGuide({
+      product,
+      gateway,
+      query: `?categoryId=3&id=${encodeURIComponent(product.Pid)}&name=RS16`,
+    })
+    await app.agreeAndNext()
+    expect(app.routes()).toEqual([HOME, SELECT_MODEL, next])
+    expect(app.query()).toEqual({ categoryId: '3', id: 'p&id=2#3' })
+  })
+
   it('keeps the road it had at load when the shared flag changes later', async () => {
     const app = await openGuide()
     app.services.gatewayManager.setGateWayData({ isGateWayAdd: true, gateWayId: 'gw1' })

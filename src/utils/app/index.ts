@@ -11,3 +11,4 @@ export {
   PrivacyPermissionManager,
   type PrivacyPermissionManagerOptions,
 } from './PrivacyPermissionManager'
+export { watchRefusedSocketLogin, type RefusedSocketLoginOptions } from './refusedSocketLogin'

@@ -9,7 +9,7 @@ import type { WeatherRequest } from '../request/WeatherRequest'
 import { keys, type StoreManager } from '../store'
 import type { UiUtil } from '../UiUtil'
 import { parseShareCode, type ScanAction } from './scanActions'
-import { EXPLAIN_ROUTE, SCAN_TEXTS } from './scanTexts'
+import { explainUrl, SCAN_TEXTS } from './scanTexts'
 
 const TAG = 'ScanUtil'
 
@@ -97,10 +97,7 @@ export class ScanActionExecutor {
       const product = await this._deps.cloudManager.getProNetwork({ ...account, model })
       this._deps.store.set(keys.DEVICE_NETWORK_INFO, product as StoredValue)
       this._deps.store.set(keys.PRO_SEARCH, null)
-      const { categoryId, Pid, Name } = product
-      await this._deps.navigator.navigateTo(
-        `${EXPLAIN_ROUTE}?categoryId=${String(categoryId)}&id=${String(Pid)}&name=${String(Name)}`,
-      )
+      await this._deps.navigator.navigateTo(explainUrl(product))
     } catch (error) {
       this._deps.logger.error(TAG, 'getProNetwork fail:', error)
       this._deps.uiUtil.message(SCAN_TEXTS.shareFailed)

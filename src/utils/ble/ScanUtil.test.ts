@@ -9,6 +9,7 @@ import {
   type StoredValue,
 } from '../../platform'
 import { FakeClock, FakeRuntime, MemoryStorage, type FakePlatform } from '../../platform/fake'
+import { parseUrl } from '../../platform/pages'
 import type { Services } from '../../services'
 import { readQrCode, ScanUtil } from './ScanUtil'
 import { loginRecord } from '../../../test/fixtures'
@@ -291,14 +292,29 @@ describe('ScanUtil', () => {
     })
   })
 
-  it('a product code stores the product for the guide and opens it with a raw query', async () => {
+  it('a product code stores the product for the guide and opens it', async () => {
     const s = setup({ plain: { PRO_SEARCH: [{ Pid: 'old' }] } })
     await s.scan.scanHandle(scanned('https://qr.cn/p/nv-rs16'))
     expect(s.storage.plain.get('DEVICE_NETWORK_INFO')).toEqual(PRODUCT)
     expect(s.storage.plain.get('PRO_SEARCH')).toBeUndefined()
-    expect(s.platform.navigator.urls('navigateTo')).toEqual([
-      '/pages/explain/explain?categoryId=3&id=4e56010001&name=智能恒温燃气热水器 RS16',
+    expect(s.platform.navigator.urls('navigateTo').map(parseUrl)).toEqual([
+      {
+        route: 'pages/explain/explain',
+        query: { categoryId: '3', id: '4e56010001', name: '智能恒温燃气热水器 RS16' },
+      },
     ])
+  })
+
+  it.each([
+    ['"&" in the name', { ...PRODUCT, Name: '热水器 A&B' }],
+    ['"#" in the name', { ...PRODUCT, Name: '热水器 RS#16' }],
+    ['"%" and "=" in the name', { ...PRODUCT, Name: '节能 50%=省' }],
+    ['"&" and "#" in the product id', { ...PRODUCT, Pid: '4e56&name=x#1' }],
+  ])('a scanned product with %s reaches the guide page whole', async (_case, product) => {
+    const s = setup({ replies: { '/api/user/getPro': { statusCode: 200, data: product } } })
+    await s.scan.scanHandle(scanned('https://qr.cn/p/nv-rs16'))
+    const opened = s.platform.navigator.urls('navigateTo').map((url) => parseUrl(url).query)
+    expect(opened).toEqual([{ categoryId: '3', id: product.Pid, name: product.Name }])
   })
 
   it('an unknown product code shows "扫码失败，请重新扫描" and opens nothing', async () => {

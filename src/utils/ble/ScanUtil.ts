@@ -10,7 +10,7 @@ import {
 import { scanAction, scanMarkers } from './scanActions'
 import { SCAN_TEXTS } from './scanTexts'
 
-export { EXPLAIN_ROUTE, SCAN_TEXTS } from './scanTexts'
+export { EXPLAIN_ROUTE, explainUrl, SCAN_TEXTS } from './scanTexts'
 
 const TAG = 'ScanUtil'
 

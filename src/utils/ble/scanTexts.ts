@@ -1,3 +1,6 @@
+import { buildUrl } from '../../platform/pages/url'
+import type { CatalogProduct } from '../../types/catalog'
+
 /** What the scan flow says, and where a product code leads. */
 export const SCAN_TEXTS = {
   scanFailed: '扫描失败，请重新扫描',
@@ -12,3 +15,15 @@ export const SCAN_TEXTS = {
 
 /** The guide page that a scanned product code opens. */
 export const EXPLAIN_ROUTE = '/pages/explain/explain'
+
+/**
+ * The guide page of a product, whether it was scanned, searched or picked from a list; values
+ * are encoded, so a name with "&", "#" or "%" arrives whole.
+ */
+export function explainUrl(product: Pick<CatalogProduct, 'categoryId' | 'Pid' | 'Name'>): string {
+  return buildUrl(EXPLAIN_ROUTE, {
+    categoryId: product.categoryId ?? '',
+    id: product.Pid ?? '',
+    name: product.Name ?? '',
+  })
+}

@@ -33,7 +33,7 @@ export interface ApiOptions {
 /** Signs the user out. */
 export type SignOut = () => void | Promise<void>
 
-/** The dialog's text when the refusal of a stored login carries none. */
+/** The dialog's text when a 401 to a login with the stored record carries none. */
 export const LOGIN_EXPIRED = '登录已失效，请重新登录'
 
 const noResponse = (): ApiResult => ({ isSuccess: false, statusCode: 400, data: '请求失败' })
@@ -172,12 +172,7 @@ export class Api {
     const elsewhere = statusCode === 403
     let closed: Promise<unknown>
     try {
-      closed = this._dialogs.showModal({
-        title: '提示',
-        content: elsewhere ? this._elsewhereNotice() : bodyText(result.data),
-        showCancel: false,
-        confirmText: elsewhere ? '重新登录' : '确定',
-      })
+      closed = this._signInDialog(elsewhere, bodyText(result.data))
     } catch {
       this._globalData.unLoginModalShow = false
       return
@@ -195,7 +190,8 @@ export class Api {
 
   /**
    * A 401 or 403 to a login with the stored record: that login is dead. The user is signed out
-   * at once, one dialog gives the cloud's reason, and the login page opens when it closes.
+   * at once, one dialog says why (the cloud's reason, or for a 403 the login elsewhere), and
+   * the login page opens when it closes.
    */
   private _loginRefused(result: ApiResult, sent: object | undefined): void {
     const { statusCode } = result
@@ -206,15 +202,11 @@ export class Api {
     // Another sign-in dialog is open already; it speaks for this refusal too.
     if (this._globalData.unLoginModalShow) return
     this._globalData.unLoginModalShow = true
+    const elsewhere = statusCode === 403
     const reason = bodyText(result.data).trim()
     let closed: Promise<unknown>
     try {
-      closed = this._dialogs.showModal({
-        title: '提示',
-        content: reason === '' ? LOGIN_EXPIRED : reason,
-        showCancel: false,
-        confirmText: '确定',
-      })
+      closed = this._signInDialog(elsewhere, reason === '' ? LOGIN_EXPIRED : reason)
     } catch {
       this._globalData.unLoginModalShow = false
       return
@@ -224,6 +216,16 @@ export class Api {
       void this._relaunchLogin()
     }
     closed.then(relaunch, relaunch)
+  }
+
+  /** The one sign-in dialog: for a 403 the login elsewhere and "重新登录", else `text` and "确定". */
+  private _signInDialog(elsewhere: boolean, text: string): Promise<unknown> {
+    return this._dialogs.showModal({
+      title: '提示',
+      content: elsewhere ? this._elsewhereNotice() : text,
+      showCancel: false,
+      confirmText: elsewhere ? '重新登录' : '确定',
+    })
   }
 
   /** 403: the session was taken over by a login on another phone at this local time. */

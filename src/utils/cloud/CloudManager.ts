@@ -76,7 +76,7 @@ export interface CloudManagerOptions {
   logger: Pick<Logger, 'info' | 'error'>
   /** The REST wrappers the link carries. */
   requests: CloudRequestsLike
-  /** Each login begun from outside starts a new generation of it. */
+  /** Each login begun from outside tells it whose login it is. */
   session: Pick<LoginSession, 'begin'>
   /** UTF-8 of the frame bodies. @default the web's TextEncoder and fatal TextDecoder */
   text?: Utf8Codec
@@ -232,11 +232,11 @@ export class CloudManager {
   /**
    * An automatic login when `uuid` is given, else a password login with `mobile`, `password`,
    * `brandId` and `code`. Resolves with the account of the REST reply, with nothing when
-   * neither a uuid nor both mobile and password were given; throws an `AppError`. Begins a
-   * new login generation: device lists asked for before it no longer count.
+   * neither a uuid nor both mobile and password were given; throws an `AppError`. Unless it
+   * logs in the stored account again, device lists asked for before it no longer count.
    */
   login(options: LoginOptions): Promise<LoginResult | undefined> {
-    this._session.begin()
+    this._session.begin(options.uuid)
     return this._login(options)
   }
 

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { STORED_LOGIN } from '../../../test/fixtures'
+import type { StoredValue } from '../../platform'
 import { LoginSession, SIGN_OUT_KEYS } from './LoginSession'
 
-function session() {
+function session(stored: StoredValue = '') {
   const done: string[] = []
   const errors: unknown[][] = []
   const login = new LoginSession({
-    store: { remove: (key) => void done.push(`remove ${key}`) },
+    store: { get: () => stored, remove: (key) => void done.push(`remove ${key}`) },
     logger: { error: (...values) => void errors.push(values) },
   })
   return { login, done, errors }
@@ -26,14 +28,25 @@ describe('LoginSession', () => {
     expect(errors).toHaveLength(1)
   })
 
-  it('counts a generation for each login and each sign-out', () => {
-    const { login } = session()
-    const first = login.begin()
-    expect(login.isCurrent(first)).toBe(true)
+  it('counts a new generation at each sign-out', () => {
+    const { login } = session(STORED_LOGIN)
+    const first = login.generation
     login.signOut()
     expect(login.isCurrent(first)).toBe(false)
-    const second = login.begin()
-    expect(second).toBeGreaterThan(first)
-    expect(login.isCurrent(second)).toBe(true)
+    expect(login.generation).toBeGreaterThan(first)
+  })
+
+  it.each<[string, StoredValue, string | undefined, boolean]>([
+    ['the stored account again', STORED_LOGIN, STORED_LOGIN.uuid, true],
+    ['another account', STORED_LOGIN, 'u-other', false],
+    ['an account while none is stored', '', STORED_LOGIN.uuid, false],
+    ['a password login (account not known yet)', STORED_LOGIN, undefined, false],
+    ['an empty uuid', { ...STORED_LOGIN, uuid: '' }, '', false],
+  ])('a login of %s keeps the generation: %s', (_name, stored, uuid, kept) => {
+    const { login } = session(stored)
+    const before = login.generation
+    const begun = login.begin(uuid)
+    expect(login.isCurrent(before)).toBe(kept)
+    expect(login.isCurrent(begun)).toBe(true)
   })
 })

@@ -1,3 +1,4 @@
+import { isRecord } from '../../types/guards'
 import type { Logger } from '../log'
 import { keys, type StoreManager } from '../store'
 
@@ -12,13 +13,14 @@ export const SIGN_OUT_KEYS = [
 ] as const
 
 export interface LoginSessionOptions {
-  store: Pick<StoreManager, 'remove'>
+  /** Holds the login record: whose it is tells a login of the same account from another's. */
+  store: Pick<StoreManager, 'get' | 'remove'>
   logger: Pick<Logger, 'error'>
 }
 
 /**
- * Who is signed in, as a number: each login that the user or the start-up begins and each
- * sign-out starts a new generation, so whatever answers an earlier one (a device list, a
+ * Who is signed in, as a number: each sign-out and each login of an account other than the
+ * stored one starts a new generation, so whatever answers an earlier one (a device list, a
  * login) is dropped. The cloud link and the list requests share it.
  */
 export class LoginSession {
@@ -37,9 +39,14 @@ export class LoginSession {
     return this._generation
   }
 
-  /** A new login begins; returns its generation. */
-  begin(): number {
-    return ++this._generation
+  /**
+   * A login of `uuid` begins (a password login, whose account is not known yet, gives none);
+   * returns its generation. Logging in again with the stored account keeps the generation, so
+   * what was asked for that account still counts.
+   */
+  begin(uuid?: string): number {
+    if (uuid === undefined || uuid === '' || uuid !== this._storedUuid()) this._generation++
+    return this._generation
   }
 
   isCurrent(generation: number): boolean {
@@ -62,6 +69,17 @@ export class LoginSession {
     const entry = (): void => step()
     this._signOutSteps.add(entry)
     return () => this._signOutSteps.delete(entry)
+  }
+
+  /** The account of the stored login record; "" when none can be read. */
+  private _storedUuid(): string {
+    try {
+      const record = this._store.get(keys.LOGIN_INFO)
+      return isRecord(record) && typeof record.uuid === 'string' ? record.uuid : ''
+    } catch (error) {
+      this._logger.error(TAG, 'login record unreadable,', error)
+      return ''
+    }
   }
 
   /** A step that throws is logged and the next one runs. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { deviceRecord, STORED_LOGIN } from '../../../test/fixtures'
 import { fakeServices } from '../../../test/services'
 import type { HttpRequest, HttpResponse } from '../../platform'
-import type { FakePlatform, FakeSocketTask } from '../../platform/fake'
+import { FakeClock, type FakePlatform, type FakeSocketTask } from '../../platform/fake'
 import type { Services } from '../../services'
 import type { DeviceRecord } from '../../types/device'
 import { CloudOp, encodeCloudFrame, LOGIN_EXPIRED } from '../cloud'
@@ -30,8 +30,13 @@ afterEach(() => {
   current = undefined
 })
 
+/** 09:05 local time, for the "logged in elsewhere" notice. */
+const AT_0905 = new Date(2025, 8, 13, 9, 5, 30).getTime()
+const ELSEWHERE =
+  '你的账号于9:5在另一Norvane智+客户端登录，如果非本人操作，请关注你的账号安全，必要时及时修密码。'
+
 function setup(handler: Handler = () => loginReply()) {
-  const built = fakeServices()
+  const built = fakeServices({ clock: new FakeClock(AT_0905) })
   current = built.services
   built.platform.http.handler = handler
   built.platform.dialogs.hold = true
@@ -98,11 +103,13 @@ describe('the cloud link in flight mode', () => {
 
 describe('a refused automatic login', () => {
   it.each([
-    [401, 'token expired', 'token expired'],
-    [403, '', LOGIN_EXPIRED],
+    [401, 'token expired', 'token expired', '确定'],
+    [401, '', LOGIN_EXPIRED, '确定'],
+    [403, '', ELSEWHERE, '重新登录'],
+    [403, 'token replaced', ELSEWHERE, '重新登录'],
   ])(
-    'after %i signs out at once, shows one dialog and opens the login page',
-    async (status, body, shown) => {
+    'after %i with "%s" signs out at once, shows one dialog and opens the login page',
+    async (status, body, shown, button) => {
       const { platform, services, paths } = setup((request) =>
         request.url.endsWith('/api/user/autoLogin') ? reply(status, body) : reply(200, {}),
       )
@@ -117,7 +124,7 @@ describe('a refused automatic login', () => {
       expect(services.deviceManager.getDeviceList()).toEqual([])
       expect(services.cloudManager.started).toBe(false)
       expect(platform.dialogs.modals).toEqual([
-        { title: '提示', content: shown, showCancel: false, confirmText: '确定' },
+        { title: '提示', content: shown, showCancel: false, confirmText: button },
       ])
 
       platform.dialogs.answerHeld('confirm')
@@ -128,6 +135,29 @@ describe('a refused automatic login', () => {
       expect(platform.dialogs.modals).toHaveLength(1)
     },
   )
+})
+
+describe('a refused socket login of a signed-in start', () => {
+  it('shows the reason and signs out on whatever page is open, and the link logs in no more', async () => {
+    const { platform, services, paths, lastSocket } = setup((request) =>
+      request.url.endsWith('/api/user/autoLogin') ? loginReply() : reply(200, {}),
+    )
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
+    services.appManager.init()
+    await flushPromises()
+    const socket = lastSocket()
+    socket.open()
+    socket.receive(encodeCloudFrame(CloudOp.OP_LOGIN, '账号已在别处登录').buffer as ArrayBuffer)
+
+    expect(platform.dialogs.toasts.map((toast) => toast.title)).toEqual(['账号已在别处登录'])
+    expect(services.appManager.isLogin()).toBe(false)
+    expect(services.cloudManager.started).toBe(false)
+    expect(socket.closed).toBe(true)
+    await run(platform, 60000)
+    expect(paths().filter((path) => path === '/api/user/autoLogin')).toHaveLength(1)
+    expect(platform.sockets.tasks).toHaveLength(1)
+    expect(platform.navigator.calls).toEqual([])
+  })
 })
 
 describe('a refusal of a stored login that no longer counts', () => {
@@ -181,6 +211,32 @@ describe('a device list that answers an earlier login', () => {
     expect(services.deviceManager.getDeviceList()).toEqual([])
     expect(services.storeManager.get(keys.USER_BIND_DEVICES)).toBe('')
     expect(refreshed).toEqual([])
+  })
+
+  it('is kept when it answers the stored account across its automatic login at start-up', async () => {
+    let checked: (response: HttpResponse) => void = () => {}
+    let answer: (response: HttpResponse) => void = () => {}
+    const { services, paths } = setup((request) => {
+      const path = new URL(request.url).pathname
+      if (path === '/api/user/updateApp') return new Promise((resolve) => (checked = resolve))
+      if (path === '/api/user/getUserBindDevices')
+        return new Promise((resolve) => (answer = resolve))
+      return loginReply(STORED_LOGIN.uuid)
+    })
+    services.storeManager.set(keys.LOGIN_INFO, STORED_LOGIN)
+    services.appManager.init()
+    // The home tab asks for the list while the update check is still out.
+    const listed = services.deviceManager.getDeviceListApi(STORED_LOGIN)
+    await flushPromises()
+    checked(reply(200, {}))
+    await flushPromises()
+    expect(paths()).toContain('/api/user/autoLogin')
+
+    const homeList = [deviceRecord({ DeviceId: 'home' })]
+    answer(reply(200, homeList))
+    await listed
+    expect(services.deviceManager.getDevice('home')).toBeDefined()
+    expect(services.storeManager.get(keys.USER_BIND_DEVICES)).toEqual(homeList)
   })
 
   it('over the link changes nothing after a sign-out and a new login', async () => {
