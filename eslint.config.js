@@ -3,6 +3,7 @@ import prettier from 'eslint-config-prettier'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import { layers } from './eslint/layers.js'
 
 const browserOnly = [
   'window',
@@ -14,12 +15,6 @@ const browserOnly = [
   'navigator',
   'location',
 ]
-
-/** Only the entry builds the browser platform; everything else takes a Platform handed in. */
-const browserPlatformImports = {
-  group: ['**/platform/browser', '**/platform/browser/**'],
-  message: 'App code gets the platform from the entry, never from platform/browser.',
-}
 
 export default tseslint.config(
   {
@@ -86,80 +81,6 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  {
-    // App code outside the platform.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [browserPlatformImports],
-        },
-      ],
-    },
-  },
-  {
-    // Pages and components take their services through the doors (useLink(), useDevices() …).
-    files: [
-      'src/pages/**/*.ts',
-      'src/pages/**/*.vue',
-      'src/components/**/*.ts',
-      'src/components/**/*.vue',
-    ],
-    ignores: ['src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            browserPlatformImports,
-            {
-              group: ['**/services'],
-              importNames: ['SERVICES_KEY'],
-              message: 'Pages take their services through the doors, not the whole set.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The control app is its own web app: it talks to the phone app only through the bridge.
-    files: ['control-app/**/*.ts', 'control-app/**/*.vue'],
-    ignores: ['control-app/vite.config.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/src/**', '!./src/**', '!../src/**'],
-              message: 'The control app never imports the phone app.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The stand-in shares only the protocol tables and records of the app, never its services.
-    files: ['sim/**/*.ts'],
-    ignores: ['sim/**/*.test.ts', 'sim/test/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex:
-                '^(\\.\\./)+src/(?!(types/\\w+|utils/cloud/(ops|CloudFrame)|utils/gateway/points|utils/ble/provisioning|utils/request/sign|platform/radio|env/products|components/statement/statements)$)',
-              message: 'sim/ imports from src/ only the shared protocol tables and records.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layers,
   prettier,
 )

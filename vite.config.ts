@@ -107,7 +107,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'sim',
-          include: ['sim/**/*.test.ts'],
+          include: ['sim/**/*.test.ts', 'eslint/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue'
 import App from './App.vue'
+import { loadSettings } from './env'
 import { enterApp } from './entry'
 import { entryPage, pageTable, tabBar } from './pages'
 import {
@@ -26,7 +27,12 @@ const framework = createPageFramework({
   onPageNotFound: (report) => errorHooks.reportPageNotFound(report),
   onAppError: (text) => errorHooks.reportAppError(text),
 })
-const platform = await createBrowserPlatform({ phone, navigator: framework.stack, errorHooks })
+const platform = await createBrowserPlatform({
+  phone,
+  navigator: framework.stack,
+  errorHooks,
+  radioUrl: (origin) => loadSettings(origin, import.meta.env).radioUrl,
+})
 
 // Log lines are shown where someone can look: on the dev server and with the developer console
 // on; otherwise they are only cached, which spares a busy phone their formatting.

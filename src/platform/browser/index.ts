@@ -1,4 +1,3 @@
-import { loadSettings } from '../../env/settings'
 import type { Platform } from '../index'
 import type { Navigator } from '../navigation'
 import { RadioLink } from '../radio'
@@ -40,8 +39,8 @@ export async function createBrowserPlatform(options: {
   phone: PhoneStore
   navigator: Navigator
   errorHooks?: BrowserErrorHooks
-  /** Address of the virtual radio. @default the app settings' radioUrl */
-  radioUrl?: string
+  /** Address of the virtual radio for a page served from `origin` (the app's settings say it). */
+  radioUrl: (origin: string) => string
 }): Promise<BrowserPlatform> {
   const { phone, navigator, errorHooks = new BrowserErrorHooks() } = options
   const clock = new BrowserClock()
@@ -49,7 +48,7 @@ export async function createBrowserPlatform(options: {
   const connection = phoneConnection(phone)
   // The virtual radio carries Bluetooth LE too, which flight mode leaves alone; UDP refuses by itself.
   const radio = new RadioLink({
-    url: options.radioUrl ?? loadSettings(runtime.origin(), import.meta.env ?? {}).radioUrl,
+    url: options.radioUrl(runtime.origin()),
     sockets: new BrowserSockets({ clock }),
     phone,
   })
