@@ -4,7 +4,7 @@ import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from './env/products'
 import type { Platform } from './platform'
 import { AppManager, PrivacyPermissionManager, watchRefusedSocketLogin } from './utils/app'
 import { Base64Util, BleUtil, NetConfigUtil, ScanUtil, WiFiUtil } from './utils/ble'
-import { Api, CloudManager, CloudOp, CloudRequests } from './utils/cloud'
+import { Api, CloudManager, CloudOp, CloudRequests, RestLogin } from './utils/cloud'
 import {
   DeviceBindMsgHandler,
   DeviceCtrlRequest,
@@ -154,11 +154,12 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const wifiUtil = new WiFiUtil({ network: platform.network, wifi: platform.wifi, logger })
 
   const cloudRequests = new CloudRequests({ api, json: jsonUtil, logger })
+  const restLogin = new RestLogin({ api, json: jsonUtil })
   const cloudManager = new CloudManager({
     clock,
     sockets: platform.sockets,
     text: platform.text,
-    api,
+    restLogin,
     json: jsonUtil,
     notify: notifyCenter,
     logger,

@@ -1,13 +1,11 @@
 import type { Clock, SocketFactory, SocketTask, TimerHandle } from '../../platform'
-import type { ApiResult } from '../../types/api'
 import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../../types/catalog'
 import type { DeviceRecord } from '../../types/device'
-import { isRecord } from '../../types/guards'
 import type { AppError, JsonUtil } from '../JsonUtil'
 import type { Logger } from '../log'
 import { notifications, type NotifyCenter } from '../notify'
 import type { LoginSession } from '../session'
-import type { Api } from './Api'
+import { CloudError } from './cloudError'
 import { decodeCloudFrame, encodeCloudFrame, standardUtf8, type Utf8Codec } from './CloudFrame'
 import type { CloudMsgHandler } from './CloudMsgHandler'
 import type {
@@ -33,6 +31,14 @@ import {
 import { HeartbeatMsgHandler } from './HeartbeatMsgHandler'
 import { LoginMsgHandler, type LoginOutcome } from './LoginMsgHandler'
 import { CloudOp } from './ops'
+import {
+  isAutomaticLogin,
+  refusesAccount,
+  type LoginFields,
+  type LoginResult,
+  type RestLogin,
+  type RestLoginReply,
+} from './RestLogin'
 
 const TAG = 'CloudManager'
 
@@ -49,17 +55,6 @@ export const RESP_TIMEOUT_MS = 10000
 /** Connect time-out of the socket, the app's network time-out. */
 export const CONNECT_TIMEOUT_MS = 60000
 
-/** The `error` texts of the link's `AppError`s. */
-export const CloudError = {
-  LOGIN_FAILED: '登录失败',
-  OFFLINE: 'offline',
-  RESP_TIMEOUT: 'resp timeout',
-  /** The state fell back to "IDLE" before the socket login was answered. */
-  LOGIN_TIMEOUT: 'Error Timeout',
-  /** A newer login or a sign-out came first and this one's outcome was dropped: to the user a failed login. */
-  LOGIN_SUPERSEDED: '登录失败',
-} as const
-
 /** The ops whose frames others may take with `onPush`. */
 export type PushOp =
   | typeof CloudOp.OP_LOGIN
@@ -70,7 +65,8 @@ export type PushOp =
 export interface CloudManagerOptions {
   clock: Clock
   sockets: SocketFactory
-  api: Pick<Api, 'request'>
+  /** Names the socket address and the connection token of each login. */
+  restLogin: Pick<RestLogin, 'login'>
   json: Pick<JsonUtil, 'parseJson' | 'buildError'>
   notify: Pick<NotifyCenter, 'notify'>
   logger: Pick<Logger, 'info' | 'error'>
@@ -82,24 +78,9 @@ export interface CloudManagerOptions {
   text?: Utf8Codec
 }
 
-export interface LoginOptions {
-  mobile?: string
-  password?: string
-  brandId?: number
-  /** The image code; may be empty. */
-  code?: string
-  /** Given and not empty: an automatic login with `uuid` and `token`. */
-  uuid?: string
-  token?: string
+export interface LoginOptions extends LoginFields {
   /** Also wait for the cloud to answer the socket login. */
   waitResp?: boolean
-}
-
-/** The account of a successful REST login. */
-export interface LoginResult {
-  uuid: string
-  token: string
-  mobile: string
 }
 
 interface PendingReply {
@@ -114,13 +95,6 @@ interface PendingReply {
 interface LoginWaiter {
   resolve: () => void
   reject: (reason: AppError) => void
-}
-
-interface RestLogin {
-  server: string
-  uuid: string
-  token: string
-  mobile: string
 }
 
 export type CloudRequestsLike = Pick<
@@ -172,7 +146,7 @@ export class CloudManager {
 
   private readonly _clock: Clock
   private readonly _sockets: SocketFactory
-  private readonly _api: Pick<Api, 'request'>
+  private readonly _restLogin: Pick<RestLogin, 'login'>
   private readonly _json: Pick<JsonUtil, 'parseJson' | 'buildError'>
   private readonly _logger: Pick<Logger, 'info' | 'error'>
   private readonly _text: Utf8Codec
@@ -180,7 +154,7 @@ export class CloudManager {
   constructor(options: CloudManagerOptions) {
     this._clock = options.clock
     this._sockets = options.sockets
-    this._api = options.api
+    this._restLogin = options.restLogin
     this._json = options.json
     this._logger = options.logger
     this._text = options.text ?? standardUtf8
@@ -256,9 +230,9 @@ export class CloudManager {
   }
 
   private async _login(options: LoginOptions): Promise<LoginResult | undefined> {
-    const { mobile, password, brandId, code, uuid, token, waitResp } = options
+    const { uuid, token, waitResp } = options
     this._logger.info(TAG, 'loginapi--uuid:', uuid, 'token:', '***')
-    const automatic = uuid !== undefined && uuid !== ''
+    const automatic = isAutomaticLogin(uuid)
     if (automatic) {
       this._started = true
       this.setState(CONN_STATE_AUTO_LOGIN)
@@ -271,37 +245,17 @@ export class CloudManager {
     this._dropLoginWaiter()
     const attempt = ++this._attempt
 
-    let result: ApiResult
-    if (automatic) {
-      result = await this._api.request({
-        method: 'POST',
-        url: '/api/user/autoLogin',
-        data: { uuid, token: token ?? '' },
-        dataType: 'form',
-        storedLogin: true,
-      })
-    } else if (mobile && password) {
-      result = await this._api.request({
-        method: 'POST',
-        url: '/api/user/login',
-        data: { mobile, password, brandId, code: code ?? '' },
-        dataType: 'form',
-      })
-    } else {
-      return undefined
-    }
-
-    if (attempt !== this._attempt) throw this._superseded()
-    const reply = result.isSuccess ? readRestLogin(result.data) : undefined
-    if (reply === undefined) {
+    let reply: RestLoginReply | undefined
+    try {
+      reply = await this._restLogin.login(options)
+    } catch (error) {
+      if (attempt !== this._attempt) throw this._superseded()
       // The cloud no longer takes this account: no more automatic logins with it.
-      if (automatic && (result.statusCode === 401 || result.statusCode === 403)) this.stopConnect()
-      throw this._json.buildError({
-        code: result.statusCode,
-        error: CloudError.LOGIN_FAILED,
-        data: result.data,
-      })
+      if (automatic && refusesAccount(error)) this.stopConnect()
+      throw error
     }
+    if (reply === undefined) return undefined
+    if (attempt !== this._attempt) throw this._superseded()
 
     this._server = reply.server
     this._uuid = reply.uuid
@@ -656,14 +610,4 @@ export class CloudManager {
       this._logger.error(TAG, 'err', error)
     }
   }
-}
-
-/** The parts of a REST login reply the link reads; none when the reply lacks one of them. */
-function readRestLogin(data: unknown): RestLogin | undefined {
-  if (!isRecord(data) || !Array.isArray(data.Domain) || !isRecord(data.User)) return undefined
-  const server: unknown = data.Domain[0]
-  const { Uuid, Token, Mobile } = data.User
-  if (typeof server !== 'string' || server === '') return undefined
-  if (typeof Uuid !== 'string' || typeof Token !== 'string') return undefined
-  return { server, uuid: Uuid, token: Token, mobile: typeof Mobile === 'string' ? Mobile : '' }
 }
