@@ -163,7 +163,6 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     json: jsonUtil,
     notify: notifyCenter,
     logger,
-    requests: cloudRequests,
     session: loginSession,
   })
   const deviceCtrlRequest = new DeviceCtrlRequest(cloudManager, clock, logger, {
@@ -240,7 +239,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     clock,
     plugin: platform.permissionPlugin,
     appManager,
-    cloudManager,
+    requests: cloudRequests,
     deviceManager,
     weatherRequest,
     userInfoRequest,

@@ -13,7 +13,6 @@ import { LoginSession } from '../session'
 import { CloudError } from './cloudError'
 import { CloudManager, type PushOp } from './CloudManager'
 import type { CloudMsgHandler } from './CloudMsgHandler'
-import { CloudRequests } from './CloudRequests'
 import { CloudOp } from './ops'
 import { RestLogin } from './RestLogin'
 import { flush } from '../../../test/fixtures'
@@ -92,7 +91,6 @@ function setup(rest: FakeHttpHandler = () => ok(LOGIN_REPLY), options: SetupOpti
       },
     },
     logger,
-    requests: new CloudRequests({ api, json, logger }),
     session,
   })
   const handlers: [PushOp, CloudMsgHandler][] = [

@@ -1,6 +1,4 @@
 import type { Clock, SocketFactory, SocketTask, TimerHandle } from '../../platform'
-import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../../types/catalog'
-import type { DeviceRecord } from '../../types/device'
 import type { AppError, JsonUtil } from '../JsonUtil'
 import type { Logger } from '../log'
 import { notifications, type NotifyCenter } from '../notify'
@@ -8,18 +6,6 @@ import type { LoginSession } from '../session'
 import { CloudError } from './cloudError'
 import { decodeCloudFrame, encodeCloudFrame, standardUtf8, type Utf8Codec } from './CloudFrame'
 import type { CloudMsgHandler } from './CloudMsgHandler'
-import type {
-  CloudRequests,
-  AccountFields,
-  AddMasterFields,
-  BrandFields,
-  ProNetworkFields,
-  SearchFields,
-  SeriesFields,
-  SeriesProductsFields,
-  ShareBindFields,
-  CatalogRequestName,
-} from './CloudRequests'
 import {
   CONN_STATE_AUTO_LOGIN,
   CONN_STATE_CONNECTED,
@@ -70,8 +56,6 @@ export interface CloudManagerOptions {
   json: Pick<JsonUtil, 'parseJson' | 'buildError'>
   notify: Pick<NotifyCenter, 'notify'>
   logger: Pick<Logger, 'info' | 'error'>
-  /** The REST wrappers the link carries. */
-  requests: CloudRequestsLike
   /** Each login begun from outside tells it whose login it is. */
   session: Pick<LoginSession, 'begin'>
   /** UTF-8 of the frame bodies. @default the web's TextEncoder and fatal TextDecoder */
@@ -96,11 +80,6 @@ interface LoginWaiter {
   resolve: () => void
   reject: (reason: AppError) => void
 }
-
-export type CloudRequestsLike = Pick<
-  CloudRequests,
-  CatalogRequestName | 'onShareBindAddDevice' | 'getProNetwork' | 'scanToAddMaster'
->
 
 /** Ops whose frames the cloud may send and the app does not act on. */
 const IGNORED_OPS: ReadonlySet<number> = new Set([CloudOp.OP_DEVICE_ONLINE, CloudOp.OP_DEVICE_CTRL])
@@ -139,7 +118,6 @@ export class CloudManager {
   /** Advanced by every login attempt and every stop; an attempt whose number is no longer current is dropped. */
   private _attempt = 0
   private readonly _pushHandlers = new Map<number, Set<CloudMsgHandler>>()
-  private readonly _requests: CloudRequestsLike
   private readonly _session: Pick<LoginSession, 'begin'>
   private readonly _notify: Pick<NotifyCenter, 'notify'>
   private readonly _taskHandle: TimerHandle
@@ -158,7 +136,6 @@ export class CloudManager {
     this._json = options.json
     this._logger = options.logger
     this._text = options.text ?? standardUtf8
-    this._requests = options.requests
     this._session = options.session
     this._notify = options.notify
     this.loginMsgHandler = new LoginMsgHandler({ json: options.json, logger: options.logger })
@@ -344,42 +321,6 @@ export class CloudManager {
     this._loginPromise = undefined
     if (ok) waiter.resolve()
     else waiter.reject(this._json.buildError({ error: text }))
-  }
-
-  getDeviceList(fields: AccountFields): Promise<DeviceRecord[]> {
-    return this._requests.getDeviceList(fields)
-  }
-
-  getProCatagory(fields: AccountFields): Promise<ProductCategory[]> {
-    return this._requests.getProCatagory(fields)
-  }
-
-  getProsBySearch(fields: SearchFields): Promise<CatalogProduct[]> {
-    return this._requests.getProsBySearch(fields)
-  }
-
-  getBrands(fields: BrandFields): Promise<Brand[]> {
-    return this._requests.getBrands(fields)
-  }
-
-  getSeries(fields: SeriesFields): Promise<ProductSeries[]> {
-    return this._requests.getSeries(fields)
-  }
-
-  getProsBySeries(fields: SeriesProductsFields): Promise<CatalogProduct[]> {
-    return this._requests.getProsBySeries(fields)
-  }
-
-  onShareBindAddDevice(fields: ShareBindFields): Promise<unknown> {
-    return this._requests.onShareBindAddDevice(fields)
-  }
-
-  getProNetwork(fields: ProNetworkFields): Promise<CatalogProduct> {
-    return this._requests.getProNetwork(fields)
-  }
-
-  scanToAddMaster(fields: AddMasterFields): Promise<unknown> {
-    return this._requests.scanToAddMaster(fields)
   }
 
   /** Stops the task and the link; for tests and teardown. */
