@@ -96,11 +96,6 @@ const PUSH_OPS: ReadonlySet<number> = new Set([
  * the link falls back to "IDLE" while it is wanted.
  */
 export class CloudManager {
-  /** When the link went online or the last heartbeat was sent. */
-  sendHbTime = 0
-  /** When the link went online or the last frame was received. */
-  recvHbTime = 0
-
   readonly loginMsgHandler: LoginMsgHandler
   readonly heartbeatMsgHandler = new HeartbeatMsgHandler()
 
@@ -112,6 +107,8 @@ export class CloudManager {
   private _socket: SocketTask | undefined = undefined
   private _state: ConnState = CONN_STATE_IDLE
   private _stateTime = 0
+  private _sendHbTime = 0
+  private _recvHbTime = 0
   private _loginPromise: LoginWaiter | undefined = undefined
   /** Oldest first. */
   private readonly _waitRespItems: PendingReply[] = []
@@ -176,6 +173,16 @@ export class CloudManager {
     return this._stateTime
   }
 
+  /** When the link went online or the last heartbeat was sent. */
+  get sendHbTime(): number {
+    return this._sendHbTime
+  }
+
+  /** When the link went online or the last frame was received. */
+  get recvHbTime(): number {
+    return this._recvHbTime
+  }
+
   isOnline(): boolean {
     return this._state === CONN_STATE_ONLINE
   }
@@ -212,7 +219,7 @@ export class CloudManager {
     const automatic = isAutomaticLogin(uuid)
     if (automatic) {
       this._started = true
-      this.setState(CONN_STATE_AUTO_LOGIN)
+      this._setState(CONN_STATE_AUTO_LOGIN)
       // Kept from the start, so a failing first attempt still leaves the task an account to retry.
       this._uuid = uuid
       this._token = token ?? ''
@@ -302,7 +309,7 @@ export class CloudManager {
     })
   }
 
-  setState(state: ConnState): void {
+  private _setState(state: ConnState): void {
     if (state === this._state) return
     this._logger.info(TAG, 'state=' + state)
     this._state = state
@@ -315,7 +322,7 @@ export class CloudManager {
   }
 
   /** Settles the waiter of a login that waits for the socket login. */
-  handleLoginResp(ok: boolean, text = ''): void {
+  private _handleLoginResp(ok: boolean, text = ''): void {
     const waiter = this._loginPromise
     if (!waiter) return
     this._loginPromise = undefined
@@ -336,12 +343,12 @@ export class CloudManager {
       if (this._state === CONN_STATE_ONLINE) {
         this._onlineTask()
       } else if (this._state === CONN_STATE_IDLE) {
-        this.setState(CONN_STATE_AUTO_LOGIN)
+        this._setState(CONN_STATE_AUTO_LOGIN)
         // A failed attempt ends through the state time-out, which brings the next one.
         this._login({ uuid: this._uuid, token: this._token }).catch(() => {})
       } else if (this._clock.now() - this._stateTime > STATE_TIMEOUT_MS) {
         this._logger.info(TAG, 'connect timeout')
-        this.setState(CONN_STATE_IDLE)
+        this._setState(CONN_STATE_IDLE)
       }
     } catch (error) {
       this._logger.error(TAG, 'task err,', error)
@@ -351,13 +358,13 @@ export class CloudManager {
   private _onlineTask(): void {
     const now = this._clock.now()
     // Counted from the last heartbeat, whatever else went out since.
-    if (now - this.sendHbTime > HEARTBEAT_INTERVAL_MS) {
-      this.sendHbTime = now
+    if (now - this._sendHbTime > HEARTBEAT_INTERVAL_MS) {
+      this._sendHbTime = now
       this.sendMsg(CloudOp.OP_HB)
     }
-    if (now - this.recvHbTime > SILENCE_TIMEOUT_MS) {
+    if (now - this._recvHbTime > SILENCE_TIMEOUT_MS) {
       this._logger.info(TAG, 'hb timeout')
-      this.setState(CONN_STATE_IDLE)
+      this._setState(CONN_STATE_IDLE)
     }
   }
 
@@ -373,7 +380,7 @@ export class CloudManager {
 
   private _connect(): void {
     this._close()
-    this.setState(CONN_STATE_CONNECTING)
+    this._setState(CONN_STATE_CONNECTING)
     let socket: SocketTask
     try {
       socket = this._sockets.connect({ url: this._server, timeout: CONNECT_TIMEOUT_MS })
@@ -412,7 +419,7 @@ export class CloudManager {
   }
 
   private _onOpen(): void {
-    this.setState(CONN_STATE_CONNECTED)
+    this._setState(CONN_STATE_CONNECTED)
     this._sendLogin()
   }
 
@@ -424,7 +431,7 @@ export class CloudManager {
   private _onError(failure: unknown): void {
     this._logger.error(TAG, 'error, ', failure)
     this._close()
-    this.setState(CONN_STATE_IDLE)
+    this._setState(CONN_STATE_IDLE)
   }
 
   private _onMessage(data: ArrayBuffer | string): void {
@@ -444,7 +451,7 @@ export class CloudManager {
     const { op, body } = decoded.frame
     this._logger.info(TAG, 'recv msg, op=', op, ' text=', body)
     // Any frame counts as a sign of life, not only heartbeats.
-    this.recvHbTime = this._clock.now()
+    this._recvHbTime = this._clock.now()
 
     if (op === CloudOp.OP_LOGIN) {
       this._applyLogin(this.loginMsgHandler.handle(body), body)
@@ -467,8 +474,8 @@ export class CloudManager {
   private _applyLogin(outcome: LoginOutcome, body: string): void {
     if (outcome.kind === 'unreadable') return
     if (outcome.kind === 'refused') {
-      this.handleLoginResp(false, outcome.text)
-      this.setState(CONN_STATE_IDLE)
+      this._handleLoginResp(false, outcome.text)
+      this._setState(CONN_STATE_IDLE)
       this._guard(() =>
         this._notify.notify(notifications.CLOUD_LOGIN_ERROR, {
           uuid: this._uuid,
@@ -477,11 +484,11 @@ export class CloudManager {
       )
       return
     }
-    this.handleLoginResp(true)
+    this._handleLoginResp(true)
     const now = this._clock.now()
-    this.sendHbTime = now
-    this.recvHbTime = now
-    this.setState(CONN_STATE_ONLINE)
+    this._sendHbTime = now
+    this._recvHbTime = now
+    this._setState(CONN_STATE_ONLINE)
     const online = { uuid: this._uuid, token: outcome.token }
     this._guard(() => this._notify.notify(notifications.CLOUD_ONLINE, online))
     const takers = this._pushHandlers.get(CloudOp.OP_LOGIN)
