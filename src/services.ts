@@ -153,6 +153,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   })
   const wifiUtil = new WiFiUtil({ network: platform.network, wifi: platform.wifi, logger })
 
+  // The REST requests go beside the link; the link asks the REST login for its socket address.
   const cloudRequests = new CloudRequests({ api, json: jsonUtil, logger })
   const restLogin = new RestLogin({ api, json: jsonUtil })
   const cloudManager = new CloudManager({
@@ -161,7 +162,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     text: platform.text,
     restLogin,
     json: jsonUtil,
-    notify: notifyCenter,
+    notifyCenter,
     logger,
     session: loginSession,
   })

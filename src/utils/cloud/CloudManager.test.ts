@@ -84,7 +84,7 @@ function setup(rest: FakeHttpHandler = () => ok(LOGIN_REPLY), options: SetupOpti
     sockets,
     restLogin: new RestLogin({ api, json }),
     json,
-    notify: {
+    notifyCenter: {
       notify: (name: string, data: unknown) => {
         events.push({ name, data })
         options.onEvent?.(name)

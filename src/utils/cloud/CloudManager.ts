@@ -54,7 +54,7 @@ export interface CloudManagerOptions {
   /** Names the socket address and the connection token of each login. */
   restLogin: Pick<RestLogin, 'login'>
   json: Pick<JsonUtil, 'parseJson' | 'buildError'>
-  notify: Pick<NotifyCenter, 'notify'>
+  notifyCenter: Pick<NotifyCenter, 'notify'>
   logger: Pick<Logger, 'info' | 'error'>
   /** Each login begun from outside tells it whose login it is. */
   session: Pick<LoginSession, 'begin'>
@@ -134,7 +134,7 @@ export class CloudManager {
     this._logger = options.logger
     this._text = options.text ?? standardUtf8
     this._session = options.session
-    this._notify = options.notify
+    this._notify = options.notifyCenter
     this.loginMsgHandler = new LoginMsgHandler({ json: options.json, logger: options.logger })
     this._taskHandle = this._clock.setInterval(() => this._task(), TASK_INTERVAL_MS)
   }
