@@ -4,7 +4,7 @@ import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from './env/products'
 import type { Platform } from './platform'
 import { AppManager, PrivacyPermissionManager, watchRefusedSocketLogin } from './utils/app'
 import { Base64Util, BleUtil, NetConfigUtil, ScanUtil, WiFiUtil } from './utils/ble'
-import { Api, CloudManager, CloudOp, CloudRequests } from './utils/cloud'
+import { Api, CloudManager, CloudOp, CloudRequests, RestLogin } from './utils/cloud'
 import {
   DeviceBindMsgHandler,
   DeviceCtrlRequest,
@@ -153,16 +153,17 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   })
   const wifiUtil = new WiFiUtil({ network: platform.network, wifi: platform.wifi, logger })
 
+  // The REST requests go beside the link; the link asks the REST login for its socket address.
   const cloudRequests = new CloudRequests({ api, json: jsonUtil, logger })
+  const restLogin = new RestLogin({ api, json: jsonUtil })
   const cloudManager = new CloudManager({
     clock,
     sockets: platform.sockets,
     text: platform.text,
-    api,
+    restLogin,
     json: jsonUtil,
-    notify: notifyCenter,
+    notifyCenter,
     logger,
-    requests: cloudRequests,
     session: loginSession,
   })
   const deviceCtrlRequest = new DeviceCtrlRequest(cloudManager, clock, logger, {
@@ -239,7 +240,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     clock,
     plugin: platform.permissionPlugin,
     appManager,
-    cloudManager,
+    requests: cloudRequests,
     deviceManager,
     weatherRequest,
     userInfoRequest,

@@ -1,7 +1,7 @@
 import type { AppRuntime, Clock, Dialogs, Navigator, StoredValue } from '../../platform'
 import type { LoginInfo } from '../../types/shared'
 import type { AppManager } from '../app'
-import type { CloudManager } from '../cloud'
+import type { CloudRequests } from '../cloud'
 import type { DeviceManager } from '../device'
 import { logJson, type Logger } from '../log'
 import type { UserInfoRequest } from '../request'
@@ -30,7 +30,8 @@ export interface ScanActionExecutorOptions {
   navigator: Pick<Navigator, 'navigateTo'>
   clock: Pick<Clock, 'now'>
   appManager: Pick<AppManager, 'getLoginInfo'>
-  cloudManager: Pick<CloudManager, 'onShareBindAddDevice' | 'getProNetwork' | 'scanToAddMaster'>
+  /** The cloud's REST requests of the share, product and administrator actions. */
+  requests: Pick<CloudRequests, 'onShareBindAddDevice' | 'getProNetwork' | 'scanToAddMaster'>
   deviceManager: Pick<DeviceManager, 'getDeviceListApi'>
   weatherRequest: Pick<WeatherRequest, 'updateLocation'>
   userInfoRequest: Pick<UserInfoRequest, 'httpsLoginBackgroundSystem'>
@@ -83,7 +84,7 @@ export class ScanActionExecutor {
       return
     }
     try {
-      await this._deps.cloudManager.onShareBindAddDevice({ ...account, deviceId, sign })
+      await this._deps.requests.onShareBindAddDevice({ ...account, deviceId, sign })
       this._deps.uiUtil.message(SCAN_TEXTS.added)
       await this._deps.deviceManager.getDeviceListApi(account)
     } catch (error) {
@@ -94,7 +95,7 @@ export class ScanActionExecutor {
   /** A product code: stores the product for the guide page and opens it. */
   async getProNetwork(model: string, account: Account): Promise<void> {
     try {
-      const product = await this._deps.cloudManager.getProNetwork({ ...account, model })
+      const product = await this._deps.requests.getProNetwork({ ...account, model })
       this._deps.store.set(keys.DEVICE_NETWORK_INFO, product as StoredValue)
       this._deps.store.set(keys.PRO_SEARCH, null)
       await this._deps.navigator.navigateTo(explainUrl(product))
@@ -108,7 +109,7 @@ export class ScanActionExecutor {
   async scanToAddMaster(networkId: string): Promise<void> {
     const login = this._storedLogin()
     try {
-      const reply = await this._deps.cloudManager.scanToAddMaster({ ...login, networkId })
+      const reply = await this._deps.requests.scanToAddMaster({ ...login, networkId })
       this._deps.logger.info(TAG, '通过IMEI码添加管理员:', reply)
       await this._uploadPosition(networkId)
       await this._deps.deviceManager.getDeviceListApi(login)

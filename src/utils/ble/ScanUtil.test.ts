@@ -345,7 +345,7 @@ describe('ScanUtil', () => {
       ['any other code', { code: 400 }, '扫码失败，请重新扫描'],
     ])('a refusal with %s shows "%s"', async (_name, error, toast) => {
       const s = setup()
-      vi.spyOn(services!.cloudManager, 'scanToAddMaster').mockRejectedValue(error)
+      vi.spyOn(services!.cloudRequests, 'scanToAddMaster').mockRejectedValue(error)
       await s.scan.scanToAddMaster('860000000000001')
       expect(s.toasts()).toEqual([toast])
     })
@@ -389,6 +389,7 @@ describe('ScanUtil', () => {
         ...s.platform,
         ...services!,
         store: services!.storeManager,
+        requests: services!.cloudRequests,
         plugin: s.platform.permissionPlugin,
         baseUrl: 'http://test.localhost:5280',
         partnerHelpUrl: PARTNER_HELP_URL,

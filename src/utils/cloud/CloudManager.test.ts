@@ -10,10 +10,11 @@ import { Logger } from '../log'
 import type { Api } from './Api'
 import { decodeCloudFrame, encodeCloudFrame } from './CloudFrame'
 import { LoginSession } from '../session'
-import { CloudError, CloudManager, type PushOp } from './CloudManager'
+import { CloudError } from './cloudError'
+import { CloudManager, type PushOp } from './CloudManager'
 import type { CloudMsgHandler } from './CloudMsgHandler'
-import { CloudRequests } from './CloudRequests'
 import { CloudOp } from './ops'
+import { RestLogin } from './RestLogin'
 import { flush } from '../../../test/fixtures'
 
 const REST = 'https://rest.test'
@@ -81,16 +82,15 @@ function setup(rest: FakeHttpHandler = () => ok(LOGIN_REPLY), options: SetupOpti
   const cloud = new CloudManager({
     clock,
     sockets,
-    api,
+    restLogin: new RestLogin({ api, json }),
     json,
-    notify: {
+    notifyCenter: {
       notify: (name: string, data: unknown) => {
         events.push({ name, data })
         options.onEvent?.(name)
       },
     },
     logger,
-    requests: new CloudRequests({ api, json, logger }),
     session,
   })
   const handlers: [PushOp, CloudMsgHandler][] = [
@@ -150,29 +150,24 @@ function setup(rest: FakeHttpHandler = () => ok(LOGIN_REPLY), options: SetupOpti
 const requestsTo = (http: FakeHttp, path: string): HttpRequest[] =>
   http.requests.filter((r) => r.url === REST + path)
 
-describe('CloudManager REST logins', () => {
+describe('CloudManager logins', () => {
   it.each([
     {
       kind: 'password login',
       options: { mobile: '13800000000', password: 'pw-1', brandId: 5, code: '' },
       path: '/api/user/login',
-      data: { mobile: '13800000000', password: 'pw-1', brandId: 5, code: '' },
       token: 'conn-1',
     },
     {
       kind: 'automatic login',
       options: { uuid: 'u1', token: 'stored-1' },
       path: '/api/user/autoLogin',
-      data: { uuid: 'u1', token: 'stored-1' },
       token: 'stored-1',
     },
-  ])('$kind posts its form fields in order and opens the socket', async (c) => {
+  ])('$kind opens the socket to the address its REST login names', async (c) => {
     const t = setup()
     const result = await t.cloud.login(c.options)
-    expect(t.http.requests).toHaveLength(1)
-    const [request] = requestsTo(t.http, c.path)
-    expect(request?.method).toBe('POST')
-    expect(Object.entries(request?.data as object)).toEqual(Object.entries(c.data))
+    expect(requestsTo(t.http, c.path)).toHaveLength(1)
     expect(result).toEqual({ uuid: 'u1', token: 'conn-1', mobile: '13800000000' })
     expect(t.cloud.token).toBe(c.token)
     expect(t.cloud.connToken).toBe('conn-1')
@@ -199,22 +194,15 @@ describe('CloudManager REST logins', () => {
   })
 
   it.each([
-    {
-      case: 'an error status',
-      reply: { statusCode: 500, data: { msg: 'x' }, header: {} },
-      code: 500,
-    },
-    { case: 'a success without Domain', reply: ok({ User: LOGIN_REPLY.User }), code: 200 },
-    { case: 'no response', reply: { errMsg: 'request:fail' }, code: 400 },
-  ])('throws "登录失败" with the status and the body on $case', async ({ reply, code }) => {
+    { case: 'an error status', reply: { statusCode: 500, data: { msg: 'x' }, header: {} } },
+    { case: 'no response', reply: { errMsg: 'request:fail' } },
+  ])("passes the REST login's AppError on and opens no socket on $case", async ({ reply }) => {
     const t = setup(() => reply)
-    const expected = 'statusCode' in reply ? reply.data : '请求失败'
-    await expect(t.cloud.login({ mobile: '1', password: 'p' })).rejects.toStrictEqual({
-      code,
+    await expect(t.cloud.login({ mobile: '1', password: 'p' })).rejects.toMatchObject({
       error: '登录失败',
-      data: expected,
     })
     expect(t.sockets.tasks).toEqual([])
+    expect(t.cloud.started).toBe(false)
   })
 })
 

@@ -1,27 +1,11 @@
 import type { Clock, SocketFactory, SocketTask, TimerHandle } from '../../platform'
-import type { ApiResult } from '../../types/api'
-import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../../types/catalog'
-import type { DeviceRecord } from '../../types/device'
-import { isRecord } from '../../types/guards'
 import type { AppError, JsonUtil } from '../JsonUtil'
 import type { Logger } from '../log'
 import { notifications, type NotifyCenter } from '../notify'
 import type { LoginSession } from '../session'
-import type { Api } from './Api'
+import { CloudError } from './cloudError'
 import { decodeCloudFrame, encodeCloudFrame, standardUtf8, type Utf8Codec } from './CloudFrame'
 import type { CloudMsgHandler } from './CloudMsgHandler'
-import type {
-  CloudRequests,
-  AccountFields,
-  AddMasterFields,
-  BrandFields,
-  ProNetworkFields,
-  SearchFields,
-  SeriesFields,
-  SeriesProductsFields,
-  ShareBindFields,
-  CatalogRequestName,
-} from './CloudRequests'
 import {
   CONN_STATE_AUTO_LOGIN,
   CONN_STATE_CONNECTED,
@@ -33,6 +17,14 @@ import {
 import { HeartbeatMsgHandler } from './HeartbeatMsgHandler'
 import { LoginMsgHandler, type LoginOutcome } from './LoginMsgHandler'
 import { CloudOp } from './ops'
+import {
+  isAutomaticLogin,
+  refusesAccount,
+  type LoginFields,
+  type LoginResult,
+  type RestLogin,
+  type RestLoginReply,
+} from './RestLogin'
 
 const TAG = 'CloudManager'
 
@@ -49,17 +41,6 @@ export const RESP_TIMEOUT_MS = 10000
 /** Connect time-out of the socket, the app's network time-out. */
 export const CONNECT_TIMEOUT_MS = 60000
 
-/** The `error` texts of the link's `AppError`s. */
-export const CloudError = {
-  LOGIN_FAILED: '登录失败',
-  OFFLINE: 'offline',
-  RESP_TIMEOUT: 'resp timeout',
-  /** The state fell back to "IDLE" before the socket login was answered. */
-  LOGIN_TIMEOUT: 'Error Timeout',
-  /** A newer login or a sign-out came first and this one's outcome was dropped: to the user a failed login. */
-  LOGIN_SUPERSEDED: '登录失败',
-} as const
-
 /** The ops whose frames others may take with `onPush`. */
 export type PushOp =
   | typeof CloudOp.OP_LOGIN
@@ -70,36 +51,20 @@ export type PushOp =
 export interface CloudManagerOptions {
   clock: Clock
   sockets: SocketFactory
-  api: Pick<Api, 'request'>
+  /** Names the socket address and the connection token of each login. */
+  restLogin: Pick<RestLogin, 'login'>
   json: Pick<JsonUtil, 'parseJson' | 'buildError'>
-  notify: Pick<NotifyCenter, 'notify'>
+  notifyCenter: Pick<NotifyCenter, 'notify'>
   logger: Pick<Logger, 'info' | 'error'>
-  /** The REST wrappers the link carries. */
-  requests: CloudRequestsLike
   /** Each login begun from outside tells it whose login it is. */
   session: Pick<LoginSession, 'begin'>
   /** UTF-8 of the frame bodies. @default the web's TextEncoder and fatal TextDecoder */
   text?: Utf8Codec
 }
 
-export interface LoginOptions {
-  mobile?: string
-  password?: string
-  brandId?: number
-  /** The image code; may be empty. */
-  code?: string
-  /** Given and not empty: an automatic login with `uuid` and `token`. */
-  uuid?: string
-  token?: string
+export interface LoginOptions extends LoginFields {
   /** Also wait for the cloud to answer the socket login. */
   waitResp?: boolean
-}
-
-/** The account of a successful REST login. */
-export interface LoginResult {
-  uuid: string
-  token: string
-  mobile: string
 }
 
 interface PendingReply {
@@ -116,18 +81,6 @@ interface LoginWaiter {
   reject: (reason: AppError) => void
 }
 
-interface RestLogin {
-  server: string
-  uuid: string
-  token: string
-  mobile: string
-}
-
-export type CloudRequestsLike = Pick<
-  CloudRequests,
-  CatalogRequestName | 'onShareBindAddDevice' | 'getProNetwork' | 'scanToAddMaster'
->
-
 /** Ops whose frames the cloud may send and the app does not act on. */
 const IGNORED_OPS: ReadonlySet<number> = new Set([CloudOp.OP_DEVICE_ONLINE, CloudOp.OP_DEVICE_CTRL])
 /** Device pushes with nobody to take them are dropped, not mistaken for replies. */
@@ -143,11 +96,6 @@ const PUSH_OPS: ReadonlySet<number> = new Set([
  * the link falls back to "IDLE" while it is wanted.
  */
 export class CloudManager {
-  /** When the link went online or the last heartbeat was sent. */
-  sendHbTime = 0
-  /** When the link went online or the last frame was received. */
-  recvHbTime = 0
-
   readonly loginMsgHandler: LoginMsgHandler
   readonly heartbeatMsgHandler = new HeartbeatMsgHandler()
 
@@ -159,20 +107,21 @@ export class CloudManager {
   private _socket: SocketTask | undefined = undefined
   private _state: ConnState = CONN_STATE_IDLE
   private _stateTime = 0
+  private _sendHbTime = 0
+  private _recvHbTime = 0
   private _loginPromise: LoginWaiter | undefined = undefined
   /** Oldest first. */
   private readonly _waitRespItems: PendingReply[] = []
   /** Advanced by every login attempt and every stop; an attempt whose number is no longer current is dropped. */
   private _attempt = 0
   private readonly _pushHandlers = new Map<number, Set<CloudMsgHandler>>()
-  private readonly _requests: CloudRequestsLike
   private readonly _session: Pick<LoginSession, 'begin'>
   private readonly _notify: Pick<NotifyCenter, 'notify'>
   private readonly _taskHandle: TimerHandle
 
   private readonly _clock: Clock
   private readonly _sockets: SocketFactory
-  private readonly _api: Pick<Api, 'request'>
+  private readonly _restLogin: Pick<RestLogin, 'login'>
   private readonly _json: Pick<JsonUtil, 'parseJson' | 'buildError'>
   private readonly _logger: Pick<Logger, 'info' | 'error'>
   private readonly _text: Utf8Codec
@@ -180,13 +129,12 @@ export class CloudManager {
   constructor(options: CloudManagerOptions) {
     this._clock = options.clock
     this._sockets = options.sockets
-    this._api = options.api
+    this._restLogin = options.restLogin
     this._json = options.json
     this._logger = options.logger
     this._text = options.text ?? standardUtf8
-    this._requests = options.requests
     this._session = options.session
-    this._notify = options.notify
+    this._notify = options.notifyCenter
     this.loginMsgHandler = new LoginMsgHandler({ json: options.json, logger: options.logger })
     this._taskHandle = this._clock.setInterval(() => this._task(), TASK_INTERVAL_MS)
   }
@@ -225,6 +173,16 @@ export class CloudManager {
     return this._stateTime
   }
 
+  /** When the link went online or the last heartbeat was sent. */
+  get sendHbTime(): number {
+    return this._sendHbTime
+  }
+
+  /** When the link went online or the last frame was received. */
+  get recvHbTime(): number {
+    return this._recvHbTime
+  }
+
   isOnline(): boolean {
     return this._state === CONN_STATE_ONLINE
   }
@@ -256,12 +214,12 @@ export class CloudManager {
   }
 
   private async _login(options: LoginOptions): Promise<LoginResult | undefined> {
-    const { mobile, password, brandId, code, uuid, token, waitResp } = options
+    const { uuid, token, waitResp } = options
     this._logger.info(TAG, 'loginapi--uuid:', uuid, 'token:', '***')
-    const automatic = uuid !== undefined && uuid !== ''
+    const automatic = isAutomaticLogin(uuid)
     if (automatic) {
       this._started = true
-      this.setState(CONN_STATE_AUTO_LOGIN)
+      this._setState(CONN_STATE_AUTO_LOGIN)
       // Kept from the start, so a failing first attempt still leaves the task an account to retry.
       this._uuid = uuid
       this._token = token ?? ''
@@ -271,37 +229,17 @@ export class CloudManager {
     this._dropLoginWaiter()
     const attempt = ++this._attempt
 
-    let result: ApiResult
-    if (automatic) {
-      result = await this._api.request({
-        method: 'POST',
-        url: '/api/user/autoLogin',
-        data: { uuid, token: token ?? '' },
-        dataType: 'form',
-        storedLogin: true,
-      })
-    } else if (mobile && password) {
-      result = await this._api.request({
-        method: 'POST',
-        url: '/api/user/login',
-        data: { mobile, password, brandId, code: code ?? '' },
-        dataType: 'form',
-      })
-    } else {
-      return undefined
-    }
-
-    if (attempt !== this._attempt) throw this._superseded()
-    const reply = result.isSuccess ? readRestLogin(result.data) : undefined
-    if (reply === undefined) {
+    let reply: RestLoginReply | undefined
+    try {
+      reply = await this._restLogin.login(options)
+    } catch (error) {
+      if (attempt !== this._attempt) throw this._superseded()
       // The cloud no longer takes this account: no more automatic logins with it.
-      if (automatic && (result.statusCode === 401 || result.statusCode === 403)) this.stopConnect()
-      throw this._json.buildError({
-        code: result.statusCode,
-        error: CloudError.LOGIN_FAILED,
-        data: result.data,
-      })
+      if (automatic && refusesAccount(error)) this.stopConnect()
+      throw error
     }
+    if (reply === undefined) return undefined
+    if (attempt !== this._attempt) throw this._superseded()
 
     this._server = reply.server
     this._uuid = reply.uuid
@@ -371,7 +309,7 @@ export class CloudManager {
     })
   }
 
-  setState(state: ConnState): void {
+  private _setState(state: ConnState): void {
     if (state === this._state) return
     this._logger.info(TAG, 'state=' + state)
     this._state = state
@@ -384,48 +322,12 @@ export class CloudManager {
   }
 
   /** Settles the waiter of a login that waits for the socket login. */
-  handleLoginResp(ok: boolean, text = ''): void {
+  private _handleLoginResp(ok: boolean, text = ''): void {
     const waiter = this._loginPromise
     if (!waiter) return
     this._loginPromise = undefined
     if (ok) waiter.resolve()
     else waiter.reject(this._json.buildError({ error: text }))
-  }
-
-  getDeviceList(fields: AccountFields): Promise<DeviceRecord[]> {
-    return this._requests.getDeviceList(fields)
-  }
-
-  getProCatagory(fields: AccountFields): Promise<ProductCategory[]> {
-    return this._requests.getProCatagory(fields)
-  }
-
-  getProsBySearch(fields: SearchFields): Promise<CatalogProduct[]> {
-    return this._requests.getProsBySearch(fields)
-  }
-
-  getBrands(fields: BrandFields): Promise<Brand[]> {
-    return this._requests.getBrands(fields)
-  }
-
-  getSeries(fields: SeriesFields): Promise<ProductSeries[]> {
-    return this._requests.getSeries(fields)
-  }
-
-  getProsBySeries(fields: SeriesProductsFields): Promise<CatalogProduct[]> {
-    return this._requests.getProsBySeries(fields)
-  }
-
-  onShareBindAddDevice(fields: ShareBindFields): Promise<unknown> {
-    return this._requests.onShareBindAddDevice(fields)
-  }
-
-  getProNetwork(fields: ProNetworkFields): Promise<CatalogProduct> {
-    return this._requests.getProNetwork(fields)
-  }
-
-  scanToAddMaster(fields: AddMasterFields): Promise<unknown> {
-    return this._requests.scanToAddMaster(fields)
   }
 
   /** Stops the task and the link; for tests and teardown. */
@@ -441,12 +343,12 @@ export class CloudManager {
       if (this._state === CONN_STATE_ONLINE) {
         this._onlineTask()
       } else if (this._state === CONN_STATE_IDLE) {
-        this.setState(CONN_STATE_AUTO_LOGIN)
+        this._setState(CONN_STATE_AUTO_LOGIN)
         // A failed attempt ends through the state time-out, which brings the next one.
         this._login({ uuid: this._uuid, token: this._token }).catch(() => {})
       } else if (this._clock.now() - this._stateTime > STATE_TIMEOUT_MS) {
         this._logger.info(TAG, 'connect timeout')
-        this.setState(CONN_STATE_IDLE)
+        this._setState(CONN_STATE_IDLE)
       }
     } catch (error) {
       this._logger.error(TAG, 'task err,', error)
@@ -456,13 +358,13 @@ export class CloudManager {
   private _onlineTask(): void {
     const now = this._clock.now()
     // Counted from the last heartbeat, whatever else went out since.
-    if (now - this.sendHbTime > HEARTBEAT_INTERVAL_MS) {
-      this.sendHbTime = now
+    if (now - this._sendHbTime > HEARTBEAT_INTERVAL_MS) {
+      this._sendHbTime = now
       this.sendMsg(CloudOp.OP_HB)
     }
-    if (now - this.recvHbTime > SILENCE_TIMEOUT_MS) {
+    if (now - this._recvHbTime > SILENCE_TIMEOUT_MS) {
       this._logger.info(TAG, 'hb timeout')
-      this.setState(CONN_STATE_IDLE)
+      this._setState(CONN_STATE_IDLE)
     }
   }
 
@@ -478,7 +380,7 @@ export class CloudManager {
 
   private _connect(): void {
     this._close()
-    this.setState(CONN_STATE_CONNECTING)
+    this._setState(CONN_STATE_CONNECTING)
     let socket: SocketTask
     try {
       socket = this._sockets.connect({ url: this._server, timeout: CONNECT_TIMEOUT_MS })
@@ -517,7 +419,7 @@ export class CloudManager {
   }
 
   private _onOpen(): void {
-    this.setState(CONN_STATE_CONNECTED)
+    this._setState(CONN_STATE_CONNECTED)
     this._sendLogin()
   }
 
@@ -529,7 +431,7 @@ export class CloudManager {
   private _onError(failure: unknown): void {
     this._logger.error(TAG, 'error, ', failure)
     this._close()
-    this.setState(CONN_STATE_IDLE)
+    this._setState(CONN_STATE_IDLE)
   }
 
   private _onMessage(data: ArrayBuffer | string): void {
@@ -549,7 +451,7 @@ export class CloudManager {
     const { op, body } = decoded.frame
     this._logger.info(TAG, 'recv msg, op=', op, ' text=', body)
     // Any frame counts as a sign of life, not only heartbeats.
-    this.recvHbTime = this._clock.now()
+    this._recvHbTime = this._clock.now()
 
     if (op === CloudOp.OP_LOGIN) {
       this._applyLogin(this.loginMsgHandler.handle(body), body)
@@ -572,8 +474,8 @@ export class CloudManager {
   private _applyLogin(outcome: LoginOutcome, body: string): void {
     if (outcome.kind === 'unreadable') return
     if (outcome.kind === 'refused') {
-      this.handleLoginResp(false, outcome.text)
-      this.setState(CONN_STATE_IDLE)
+      this._handleLoginResp(false, outcome.text)
+      this._setState(CONN_STATE_IDLE)
       this._guard(() =>
         this._notify.notify(notifications.CLOUD_LOGIN_ERROR, {
           uuid: this._uuid,
@@ -582,11 +484,11 @@ export class CloudManager {
       )
       return
     }
-    this.handleLoginResp(true)
+    this._handleLoginResp(true)
     const now = this._clock.now()
-    this.sendHbTime = now
-    this.recvHbTime = now
-    this.setState(CONN_STATE_ONLINE)
+    this._sendHbTime = now
+    this._recvHbTime = now
+    this._setState(CONN_STATE_ONLINE)
     const online = { uuid: this._uuid, token: outcome.token }
     this._guard(() => this._notify.notify(notifications.CLOUD_ONLINE, online))
     const takers = this._pushHandlers.get(CloudOp.OP_LOGIN)
@@ -656,14 +558,4 @@ export class CloudManager {
       this._logger.error(TAG, 'err', error)
     }
   }
-}
-
-/** The parts of a REST login reply the link reads; none when the reply lacks one of them. */
-function readRestLogin(data: unknown): RestLogin | undefined {
-  if (!isRecord(data) || !Array.isArray(data.Domain) || !isRecord(data.User)) return undefined
-  const server: unknown = data.Domain[0]
-  const { Uuid, Token, Mobile } = data.User
-  if (typeof server !== 'string' || server === '') return undefined
-  if (typeof Uuid !== 'string' || typeof Token !== 'string') return undefined
-  return { server, uuid: Uuid, token: Token, mobile: typeof Mobile === 'string' ? Mobile : '' }
 }

@@ -3,7 +3,7 @@ import { fakeServices, TEST_ORIGIN } from '../../../test/services'
 import type { FakeHttpHandler } from '../../platform/fake'
 import { platformFailure } from '../../platform'
 import type { Services } from '../../services'
-import type { CloudManager } from './CloudManager'
+import type { CloudRequests } from './CloudRequests'
 
 let services: Services | undefined
 afterEach(() => services?.dispose())
@@ -13,7 +13,7 @@ function setup(handler: FakeHttpHandler) {
   services = built.services
   built.platform.http.handler = handler
   const sent = () => built.platform.http.requests.at(-1)
-  return { ...built, cloud: built.services.cloudManager, sent }
+  return { ...built, requests: built.services.cloudRequests, sent }
 }
 
 const reply =
@@ -22,7 +22,7 @@ const reply =
 
 const account = { uuid: 'u1', token: 't1' }
 
-type Call = (cloud: CloudManager) => Promise<unknown>
+type Call = (requests: CloudRequests) => Promise<unknown>
 
 /** Each wrapper: how it is called, its path, the form it sends (in order), its text and a good reply. */
 const WRAPPERS: [string, Call, string, [string, unknown][], string, unknown][] = [
@@ -144,11 +144,11 @@ const WRAPPERS: [string, Call, string, [string, unknown][], string, unknown][] =
   ],
 ]
 
-describe('CloudManager request wrappers', () => {
+describe('CloudRequests wrappers', () => {
   it.each(WRAPPERS)('%s posts its form in order and returns the body', async (...row) => {
     const [, call, path, form, , body] = row
-    const { cloud, sent } = setup(reply(200, body))
-    await expect(call(cloud)).resolves.toEqual(body)
+    const { requests, sent } = setup(reply(200, body))
+    await expect(call(requests)).resolves.toEqual(body)
     const request = sent()
     expect(request?.method).toBe('POST')
     expect(request?.url).toBe(TEST_ORIGIN + path)
@@ -160,13 +160,13 @@ describe('CloudManager request wrappers', () => {
 
   it.each(WRAPPERS)('%s throws its AppError with status and body', async (...row) => {
     const [, call, , , error] = row
-    const { cloud } = setup(reply(500, { msg: 'boom' }))
-    await expect(call(cloud)).rejects.toStrictEqual({ code: 500, error, data: { msg: 'boom' } })
+    const { requests } = setup(reply(500, { msg: 'boom' }))
+    await expect(call(requests)).rejects.toStrictEqual({ code: 500, error, data: { msg: 'boom' } })
   })
 
   it('throws with code 400 when no response came', async () => {
-    const { cloud } = setup(() => platformFailure('request:fail timeout'))
-    await expect(cloud.getDeviceList(account)).rejects.toStrictEqual({
+    const { requests } = setup(() => platformFailure('request:fail timeout'))
+    await expect(requests.getDeviceList(account)).rejects.toStrictEqual({
       code: 400,
       error: '设备列表获取失败',
       data: '请求失败',
@@ -178,20 +178,20 @@ describe('CloudManager request wrappers', () => {
     ['a product that is a list', (c) => c.getProNetwork({ ...account, model: 'm' }), [{}]],
     ['an empty product', (c) => c.getProNetwork({ ...account, model: 'm' }), ''],
   ])('fails on %s although the status is 200', async (_case, call, body) => {
-    const { cloud } = setup(reply(200, body))
-    await expect(call(cloud)).rejects.toMatchObject({ code: 200, data: body })
+    const { requests } = setup(reply(200, body))
+    await expect(call(requests)).rejects.toMatchObject({ code: 200, data: body })
   })
 
   it('keeps the share signature out of every log line', async () => {
-    const { cloud, platform } = setup(reply(200, ''))
-    await cloud.onShareBindAddDevice({ ...account, sign: 'SIG-7f3a', deviceId: 'd9' })
+    const { requests, platform } = setup(reply(200, ''))
+    await requests.onShareBindAddDevice({ ...account, sign: 'SIG-7f3a', deviceId: 'd9' })
     expect(JSON.stringify(platform.console.lines)).not.toContain('SIG-7f3a')
   })
 
   it('logs the reply under its short name', async () => {
-    const { cloud, platform } = setup(reply(200, [{ DeviceId: 'd1' }]))
+    const { requests, platform } = setup(reply(200, [{ DeviceId: 'd1' }]))
     platform.console.clear()
-    await cloud.getDeviceList(account)
+    await requests.getDeviceList(account)
     const line = platform.console.lines.find((l) => l.values[1] === 'getUserBindDevices, ')
     expect(line?.values[0]).toMatch(/ info \[CloudManager\]$/)
     expect(line?.values[2]).toEqual([{ DeviceId: 'd1' }])
@@ -206,8 +206,8 @@ describe('catalogue list fields', () => {
     ['100', 100, 100],
     ['the text "20"', '20', '20'],
   ])('sends perPageCount %s as %j', async (_case, given, sentCount) => {
-    const { cloud, sent } = setup(reply(200, []))
-    await cloud.getProsBySearch({ ...account, searchName: '', page: 1, perPageCount: given })
+    const { requests, sent } = setup(reply(200, []))
+    await requests.getProsBySearch({ ...account, searchName: '', page: 1, perPageCount: given })
     expect(sent()?.data).toMatchObject({ perPageCount: sentCount })
   })
 
@@ -216,8 +216,8 @@ describe('catalogue list fields', () => {
     ['getSeries', (c) => c.getSeries(account)],
     ['getProsBySeries', (c) => c.getProsBySeries(account)],
   ])('%s sends absent fields empty and brandId 5', async (_name, call) => {
-    const { cloud, sent } = setup(reply(200, []))
-    await call(cloud)
+    const { requests, sent } = setup(reply(200, []))
+    await call(requests)
     const data = sent()?.data as Record<string, unknown>
     expect(data.brandId).toBe(5)
     expect(data.perPageCount).toBe(10)
@@ -227,9 +227,9 @@ describe('catalogue list fields', () => {
   })
 
   it('keeps the brand its own even when the caller slips one in', async () => {
-    const { cloud, sent } = setup(reply(200, []))
-    const fields = { ...account, brandId: 9 } as Parameters<CloudManager['getSeries']>[0]
-    await cloud.getSeries(fields)
+    const { requests, sent } = setup(reply(200, []))
+    const fields = { ...account, brandId: 9 } as Parameters<CloudRequests['getSeries']>[0]
+    await requests.getSeries(fields)
     expect(sent()?.data).toMatchObject({ brandId: 5 })
   })
 })

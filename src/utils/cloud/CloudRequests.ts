@@ -18,7 +18,7 @@ interface CloudRequestSpec {
   reply: ReplyShape
 }
 
-/** Path, failure text and reply of each request wrapper of the cloud link. */
+/** Path, failure text and reply of each REST wrapper of the cloud. */
 export const CLOUD_REQUESTS = {
   getDeviceList: { path: '/api/user/getUserBindDevices', error: '设备列表获取失败', reply: 'list' },
   getProCatagory: { path: '/api/user/getProCatagory', error: '产品类别获取失败', reply: 'list' },
@@ -100,7 +100,7 @@ export interface CloudRequestsOptions {
 }
 
 /**
- * The cloud link's REST wrappers: one form POST each, the reply body on success, the
+ * The cloud's REST wrappers beside the link: one form POST each, the reply body on success, the
  * `AppError` {code: status, error: the wrapper's text, data: body} on failure.
  */
 export class CloudRequests {
