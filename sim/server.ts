@@ -132,7 +132,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     developerPassword: options.developerPassword ?? DEVELOPER_PASSWORD,
   })
   registerApiRoutes(router, { state, api, clock, log })
-  addCdnRoutes(router)
+  addCdnRoutes(router, { origins })
   addWeatherRoutes(router)
   addGeocoderRoutes(router)
   addStatementRoutes(router)

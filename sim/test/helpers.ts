@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { WebSocket } from 'ws'
@@ -69,6 +69,7 @@ export interface FetchedPage {
   status: number
   type: string
   body: string
+  headers: IncomingHttpHeaders
 }
 
 /**
@@ -82,7 +83,12 @@ export function getAtHost(sim: SimHandle, host: string, path: string): Promise<F
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => (body += chunk))
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'] ?? '',
+          body,
+          headers: res.headers,
+        }),
       )
     })
     req.on('error', reject)
