@@ -195,6 +195,11 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
       if (faults.get('refuseLink')) return refuseUpgrade(socket, 503, 'Service Unavailable')
       sockets.handleUpgrade(req, socket, head, (ws) => link.accept(ws, socket))
     } else if (path === RADIO_PATH) {
+      // The phone's own radio: a page of another origin must not play the phone.
+      const origin = req.headers.origin
+      if (origin !== undefined && !origins.allows(origin)) {
+        return refuseUpgrade(socket, 403, 'Forbidden')
+      }
       sockets.handleUpgrade(req, socket, head, (ws) => radio.accept(ws))
     } else {
       refuseUpgrade(socket, 404, 'Not Found')
