@@ -18,6 +18,7 @@ const env = {
 const sim = spawn('npx', ['tsx', 'sim/main.ts', '--port', port, '--app', 'dist/app'], {
   stdio: 'inherit',
 })
+// The stand-in trusts the app's origins there (DEV_SERVER_ORIGINS in sim/config.ts).
 const vite = spawn('npx', ['vite', '--port', '5173'], { stdio: 'inherit', env })
 const stop = () => {
   sim.kill()
