@@ -77,27 +77,36 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
     await pear().locator('.pear-network__wifi-name', { hasText: WIFI_NAME }).waitFor()
   })
 
-  it('with a wrong Wi-Fi password ends in "连接路由器超时" and adds no card', async () => {
-    await pear().locator('.pear-network__password').fill('not-the-password')
-    await pear().locator('.pear-network__next').tap()
-    await pear().locator('.pear-dialog').waitFor()
+  it.each([
+    ['', false],
+    [', also when the phone hears its own broadcast back', true],
+  ])(
+    'with a wrong Wi-Fi password ends in "连接路由器超时" and adds no card%s',
+    async (_case, loop) => {
+      session.sim.radio.setSwitches({ loopBroadcast: loop })
+      const joins = appliance.view().failedJoins + 1
+      await pear().locator('.pear-network__password').fill('not-the-password')
+      await pear().locator('.pear-network__next').tap()
+      await pear().locator('.pear-dialog').waitFor()
 
-    const title = pear().locator('.fail-dialog__title', { hasText: '连接路由器超时' })
-    await title.waitFor({ timeout: NO_BIND_MS })
-    expect(await pear().locator('.fail-dialog').textContent()).toContain(
-      'Wi-Fi密码输入错误，请重新输入',
-    )
-    expect(appliance.view()).toMatchObject({ failedJoins: 1, owner: null, phase: 'waiting' })
-    expect(session.sim.state.device(NEW_DEVICE_ID)).toBeUndefined()
-    expect(
-      await page().locator(`.home-product__card[data-device-id="${NEW_DEVICE_ID}"]`).count(),
-    ).toBe(0)
+      const title = pear().locator('.fail-dialog__title', { hasText: '连接路由器超时' })
+      await title.waitFor({ timeout: NO_BIND_MS })
+      expect(await pear().locator('.fail-dialog').textContent()).toContain(
+        'Wi-Fi密码输入错误，请重新输入',
+      )
+      expect(appliance.view()).toMatchObject({ failedJoins: joins, owner: null, phase: 'waiting' })
+      expect(session.sim.state.device(NEW_DEVICE_ID)).toBeUndefined()
+      expect(
+        await page().locator(`.home-product__card[data-device-id="${NEW_DEVICE_ID}"]`).count(),
+      ).toBe(0)
 
-    // Back to the form for the right password.
-    await pear().locator('.fail-dialog__popup-ok').tap()
-    await pear().locator('.title-bar__back').tap()
-    await pear().locator('.pear-network__form').waitFor()
-  })
+      // Back to the form for the right password.
+      await pear().locator('.fail-dialog__popup-ok').tap()
+      await pear().locator('.title-bar__back').tap()
+      await pear().locator('.pear-network__form').waitFor()
+      session.sim.radio.setSwitches({ loopBroadcast: false })
+    },
+  )
 
   it('provisions over Bluetooth LE and the discovery broadcast, then shows the binding and the new device', async () => {
     await pear().locator('.pear-network__password').fill(WIFI_PASSWORD)

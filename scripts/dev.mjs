@@ -44,6 +44,7 @@ if (!existsSync('src/static/dist/index.html')) {
 }
 
 const simPort = await freePort()
+const devPort = askedPort ?? (await freePort())
 const sibling = (name) => `http://${name}.localhost:${simPort}`
 Object.assign(process.env, {
   VITE_PROD_URL: `http://127.0.0.1:${simPort}`,
@@ -55,9 +56,20 @@ Object.assign(process.env, {
   VITE_RADIO_URL: `ws://127.0.0.1:${simPort}/radio`,
 })
 
-const sim = spawn('npx', ['tsx', 'sim/main.ts', '--port', String(simPort), '--quiet'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
+// The stand-in answers the app's requests only from the origins that serve it: here, the dev server.
+const devOrigins = [`http://127.0.0.1:${devPort}`, `http://localhost:${devPort}`]
+const sim = spawn(
+  'npx',
+  [
+    'tsx',
+    'sim/main.ts',
+    '--port',
+    String(simPort),
+    '--quiet',
+    ...devOrigins.flatMap((origin) => ['--app-origin', origin]),
+  ],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+)
 /** The stand-in's own lines up to its demo account, which is the last it prints at start. */
 const simBanner = await new Promise((resolve, reject) => {
   let text = ''
@@ -74,7 +86,7 @@ sim.stdout.resume()
 
 const vite = await createServer({
   logLevel: 'warn',
-  server: { host: '127.0.0.1', port: askedPort ?? (await freePort()), strictPort: true },
+  server: { host: '127.0.0.1', port: devPort, strictPort: true },
 })
 try {
   await vite.listen()

@@ -46,6 +46,9 @@ export const SIBLING_HOSTS: Readonly<Record<string, string>> = {
   web: '/web',
 }
 
+/** Origins of Vite's dev server as `npm run dev` starts it, which serves the app there. */
+export const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'] as const
+
 /** Path of the cloud link WebSocket, named by the login reply's Domain list. */
 export const LINK_PATH = '/ws'
 

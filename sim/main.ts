@@ -3,12 +3,14 @@ import { parsePort } from './config'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './fixtures'
 import { startSim } from './server'
 
-const usage = `Usage: sim [--port N] [--host ADDRESS] [--app DIR] [--state FILE] [--quiet]
+const usage = `Usage: sim [--port N] [--host ADDRESS] [--app DIR] [--state FILE] [--app-origin ORIGIN]… [--quiet]
 
   --port   port to listen on, 0 for any free one (default: SIM_PORT, else 5280)
   --host   address to listen on (default: 127.0.0.1)
   --app    folder of the built app (default: dist/app)
   --state  JSON file the state is loaded from and saved to (default: memory only)
+  --app-origin  an origin that serves the app from elsewhere, trusted beside the stand-in's own
+           (repeatable; default: Vite's dev server on port 5173)
   --quiet  no request and connection log lines`
 
 function fail(message: string): never {
@@ -24,6 +26,7 @@ function readArgs() {
         host: { type: 'string' },
         app: { type: 'string' },
         state: { type: 'string' },
+        'app-origin': { type: 'string', multiple: true },
         quiet: { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
@@ -53,6 +56,7 @@ try {
     host: args.host,
     appDir: args.app,
     stateFile: args.state,
+    appOrigins: args['app-origin'],
     quiet: args.quiet,
   })
   console.log(`Norvane智+ cloud stand-in listening on ${sim.url}`)

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { json, RequestLog, Router } from './http'
 import { createLog } from './log'
+import { AppOrigins } from './origins'
 import { createRequestHandler, isLoopback } from './requestHandler'
 
 describe('isLoopback', () => {
@@ -31,22 +32,26 @@ describe('a loopback-only route group', () => {
     const router = new Router()
       .add('GET', '/__sim/ping', () => json({ pong: true }))
       .add('GET', '/api/ping', () => json({ pong: true }))
+    const origins = new AppOrigins()
     const handle = createRequestHandler({
       router,
       groups: [
-        { prefix: '/__sim', recorded: false, loopbackOnly: true },
+        { prefix: '/__sim', recorded: false, loopbackOnly: true, ownOriginOnly: true },
         { prefix: '/api', recorded: false },
       ],
       requests: new RequestLog(10),
       appDir: '/nonexistent-app',
       log: createLog(true),
+      origins,
     })
     server = createServer((req, res) => {
       Object.defineProperty(req.socket, 'remoteAddress', { value: remoteAddress })
       handle(req, res)
     })
     await new Promise<void>((done) => server!.listen(0, '127.0.0.1', done))
-    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    origins.listening(url, '127.0.0.1')
+    return url
   }
 
   it('refuses a request from another machine with 403 and leaves other groups open', async () => {

@@ -16,6 +16,7 @@ import {
   type SimRequest,
 } from './http'
 import type { SimLog } from './log'
+import { controlRefusal, type AppOrigins } from './origins'
 
 /** A path prefix whose requests go to the router instead of the app's files. */
 export interface RouteGroup {
@@ -25,6 +26,13 @@ export interface RouteGroup {
   recorded: boolean
   /** Requests from any address but loopback are refused with 403. @default false */
   loopbackOnly?: boolean
+  /**
+   * Only tools and the stand-in's own origin get in: a request under another host name, or
+   * whose Origin or Sec-Fetch-Site shows another site, is refused with 403, and no reply
+   * carries a cross-origin header. Other groups let the app's origins read their replies.
+   * @default false
+   */
+  ownOriginOnly?: boolean
   /** Runs before routing; throws an HttpError to refuse the request. */
   guard?: (request: SimRequest) => void
   /** A reply that replaces routing while a fault switch is on. */
@@ -37,6 +45,8 @@ export interface RequestContext {
   requests: RequestLog
   appDir: string
   log: SimLog
+  /** The origins the app is served from. */
+  origins: AppOrigins
   /** Waits before a file of the app is served; undefined serves it at once. */
   appFileDelay?: (path: string) => Promise<void> | undefined
 }
@@ -87,7 +97,15 @@ async function handle(
     req.resume()
     return sendReply(res, text('forbidden: answers on loopback only', 403), head)
   }
-  allowCrossOrigin(req, res)
+  if (group.ownOriginOnly) {
+    const refusal = controlRefusal(context.origins, req.headers)
+    if (refusal !== undefined) {
+      req.resume()
+      return sendReply(res, text(refusal, 403), head)
+    }
+  } else {
+    allowAppOrigins(req, res, context.origins)
+  }
   if (method === 'OPTIONS') {
     req.resume()
     return sendReply(res, noContent())
@@ -129,10 +147,13 @@ function prefixForHost(host: string | undefined): string {
   return Object.hasOwn(SIBLING_HOSTS, label) ? (SIBLING_HOSTS[label] ?? '') : ''
 }
 
-// The app reaches the services from its own origin, from the dev server's and from sibling hosts.
-function allowCrossOrigin(req: IncomingMessage, res: ServerResponse): void {
-  res.setHeader('access-control-allow-origin', req.headers.origin ?? '*')
+// The app reaches the services from its own origin, from the dev server's and from sibling
+// hosts; a page of any other origin may send what a form can, but reads no reply.
+function allowAppOrigins(req: IncomingMessage, res: ServerResponse, origins: AppOrigins): void {
   res.setHeader('vary', 'origin')
+  const origin = req.headers.origin
+  if (!origins.allows(origin)) return
+  res.setHeader('access-control-allow-origin', origin)
   if (req.method !== 'OPTIONS') return
   res.setHeader('access-control-allow-methods', 'GET, POST, PUT, DELETE')
   res.setHeader(

@@ -307,7 +307,7 @@ describe('sibling hosts and other origins', () => {
     expect(sim.requests.list().at(-1)?.path).toBe(route)
   })
 
-  it('answers a preflight with the methods and headers the app may send', async () => {
+  it('answers a preflight of the dev server with the methods and headers the app may send', async () => {
     const reply = await rawRequest('/api/user/login', {
       method: 'OPTIONS',
       headers: {
@@ -325,9 +325,105 @@ describe('sibling hosts and other origins', () => {
     expect(sim.requests.list()).toEqual([])
   })
 
-  it('lets another origin read a reply', async () => {
-    const res = await get('/api/ping', { headers: { origin: 'http://weather.localhost:5280' } })
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://weather.localhost:5280')
+  const appOrigins = () => [
+    ['its own', sim.url],
+    ['its own under localhost', `http://localhost:${sim.port}`],
+    ['a sibling host', `http://weather.localhost:${sim.port}`],
+    ['the test host', `http://test.localhost:${sim.port}`],
+    ['the dev server', 'http://localhost:5173'],
+  ]
+  const foreignOrigins = () => [
+    ['the content host', `http://cdn.localhost:${sim.port}`],
+    ['another site', 'http://elsewhere.example'],
+    ['a sibling name on another port', `http://weather.localhost:${sim.port + 1}`],
+    ['an opaque origin', 'null'],
+  ]
+
+  it('lets each origin the app is served from read a reply, under its own name', async () => {
+    for (const [name, origin] of appOrigins()) {
+      for (const path of ['/api/ping', `/weather/ping?key=${DEFAULT_WEATHER_KEY}`]) {
+        const { headers } = await rawRequest(path, { headers: { origin: origin! } })
+        expect(headers['access-control-allow-origin'], `${name} ${path}`).toBe(origin)
+      }
+    }
+  })
+
+  it('lets no page of another origin read a reply or pass a preflight', async () => {
+    for (const [name, origin] of foreignOrigins()) {
+      const reply = await rawRequest('/api/ping', { headers: { origin: origin! } })
+      expect(reply.status, name).toBe(200)
+      const preflight = await rawRequest('/api/user/setAlias', {
+        method: 'OPTIONS',
+        headers: {
+          origin: origin!,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      })
+      for (const { headers } of [reply, preflight]) {
+        const granted = Object.keys(headers).filter((header) =>
+          header.startsWith('access-control-'),
+        )
+        expect(granted, name).toEqual([])
+      }
+    }
+  })
+})
+
+describe('who reaches the test-control API', () => {
+  const own = () => `127.0.0.1:${sim.port}`
+
+  it.each<[string, () => Record<string, string>]>([
+    ['a page of the content host', () => ({ origin: `http://cdn.localhost:${sim.port}` })],
+    ['a page of another site', () => ({ origin: 'http://elsewhere.example' })],
+    ['a sandboxed page', () => ({ origin: 'null' })],
+    ['a cross-site request that names no origin', () => ({ 'sec-fetch-site': 'cross-site' })],
+    ['a page of a sibling host', () => ({ 'sec-fetch-site': 'same-site' })],
+    [
+      'a page of the content host, on its own host',
+      () => ({ host: `cdn.localhost:${sim.port}`, 'sec-fetch-site': 'same-origin' }),
+    ],
+    [
+      'a page of a name another site points at the stand-in',
+      () => ({
+        host: `rebound.example:${sim.port}`,
+        origin: `http://rebound.example:${sim.port}`,
+        'sec-fetch-site': 'same-origin',
+      }),
+    ],
+  ])('refuses %s with 403 and no cross-origin header', async (_case, headers) => {
+    const reply = await rawRequest('/__sim/state', { headers: headers() })
+    expect(reply.status).toBe(403)
+    expect(reply.body).toMatch(/^forbidden: /)
+    expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual(
+      [],
+    )
+  })
+
+  it.each<[string, () => Record<string, string>]>([
+    ['a tool that sends no page headers', () => ({})],
+    ['an address typed into the browser', () => ({ 'sec-fetch-site': 'none' })],
+    ['the app on its own origin', () => ({ origin: sim.url, 'sec-fetch-site': 'same-origin' })],
+    ['a tool under localhost', () => ({ host: `localhost:${sim.port}` })],
+  ])('answers %s, with no cross-origin header', async (_case, headers) => {
+    const reply = await rawRequest('/__sim/state', { headers: { host: own(), ...headers() } })
+    expect(reply.status).toBe(200)
+    expect(JSON.parse(reply.body)).toHaveProperty('users')
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('changes nothing for a switch posted by a page of another site', async () => {
+    const body = JSON.stringify({ refuseLink: true, apiStatus: 503 })
+    for (const type of ['application/json', 'text/plain']) {
+      const res = await get('/__sim/faults', {
+        method: 'POST',
+        headers: { 'content-type': type, origin: `http://cdn.localhost:${sim.port}` },
+        body,
+      })
+      expect(res.status).toBe(403)
+    }
+    expect(sim.faults.snapshot()).toMatchObject({ refuseLink: false, apiStatus: 0 })
+    expect((await get('/api/ping')).status).toBe(200)
   })
 })
 

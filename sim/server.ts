@@ -11,6 +11,7 @@ import {
   DEFAULT_HOST,
   DEFAULT_PORT,
   DEFAULT_WEATHER_KEY,
+  DEV_SERVER_ORIGINS,
   DEVELOPER_PASSWORD,
   LINK_PATH,
   MAX_BODY_BYTES,
@@ -28,6 +29,7 @@ import { RequestLog, Router, text } from './http'
 import { CloudLink, FrameLog, LinkServer } from './link'
 import { DEMO_APPLIANCES, demoSnapshot } from './fixtures'
 import { createLog } from './log'
+import { AppOrigins } from './origins'
 import { loadStateFile, saveStateFile } from './persist'
 import { addRadioRoutes, RadioServer, type ApplianceOptions } from './radio'
 import { createRequestHandler, type RouteGroup } from './requestHandler'
@@ -63,6 +65,11 @@ export interface SimOptions {
   developerPassword?: string
   /** Appliances within the phone's reach at start and after a radio reset. @default DEMO_APPLIANCES */
   appliances?: readonly ApplianceOptions[]
+  /**
+   * Origins that serve the app from elsewhere, trusted beside the stand-in's own and its
+   * sibling hosts'. @default DEV_SERVER_ORIGINS
+   */
+  appOrigins?: readonly string[]
 }
 
 export interface SimHandle {
@@ -103,6 +110,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   const stateFile = options.stateFile === undefined ? undefined : resolve(options.stateFile)
   const log = createLog(options.quiet ?? false)
   const clock = options.clock ?? systemClock
+  const origins = new AppOrigins(options.appOrigins ?? DEV_SERVER_ORIGINS)
 
   const start = demoSnapshot()
   const saved = stateFile === undefined ? undefined : loadStateFile(stateFile)
@@ -124,7 +132,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     developerPassword: options.developerPassword ?? DEVELOPER_PASSWORD,
   })
   registerApiRoutes(router, { state, api, clock, log })
-  addCdnRoutes(router)
+  addCdnRoutes(router, { origins })
   addWeatherRoutes(router)
   addGeocoderRoutes(router)
   addStatementRoutes(router)
@@ -152,7 +160,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     { prefix: '/geocoder', recorded: true, guard: requireAccessKey(geocoderKey) },
     { prefix: '/cdn', recorded: false },
     { prefix: WEB_PREFIX, recorded: false },
-    { prefix: '/__sim', recorded: false, loopbackOnly: true },
+    { prefix: '/__sim', recorded: false, loopbackOnly: true, ownOriginOnly: true },
   ]
 
   let saveTimer: NodeJS.Immediate | undefined
@@ -174,7 +182,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     return new Promise((resolve) => clock.setTimeout(resolve, ms))
   }
   const server = createServer(
-    createRequestHandler({ router, groups, requests, appDir, log, appFileDelay }),
+    createRequestHandler({ router, groups, requests, appDir, log, origins, appFileDelay }),
   )
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
@@ -187,6 +195,11 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
       if (faults.get('refuseLink')) return refuseUpgrade(socket, 503, 'Service Unavailable')
       sockets.handleUpgrade(req, socket, head, (ws) => link.accept(ws, socket))
     } else if (path === RADIO_PATH) {
+      // The phone's own radio: a page of another origin must not play the phone.
+      const origin = req.headers.origin
+      if (origin !== undefined && !origins.allows(origin)) {
+        return refuseUpgrade(socket, 403, 'Forbidden')
+      }
       sockets.handleUpgrade(req, socket, head, (ws) => radio.accept(ws))
     } else {
       refuseUpgrade(socket, 404, 'Not Found')
@@ -206,6 +219,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   const shownHost = displayHost(host)
   const url = `http://${shownHost}:${bound}`
   linkUrl = `ws://${shownHost}:${bound}${LINK_PATH}`
+  origins.listening(url, host)
   state.setPageOrigin(contentOrigin(url))
   let closing: Promise<void> | undefined
 

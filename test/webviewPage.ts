@@ -2,6 +2,7 @@ import { vi } from 'vitest'
 import channelScript from '../src/static/webview/channel.js?raw'
 import kaloScript from '../src/static/webview/KaloH5.js?raw'
 import kaloLiteScript from '../src/static/testhtml/kalo-lite.js?raw'
+import { WEBVIEW_CHANNEL } from '../src/platform/browser/webview'
 
 /** The page-side scripts that ship with the app, by name. */
 export const PAGE_SCRIPTS = {
@@ -39,15 +40,43 @@ export interface ControlPageWindow extends Window {
   }
 }
 
+/** How a page in a frame comes to know the app's origin. */
+export interface PageHost {
+  /**
+   * "ancestors": the browser names the parent's origin (location.ancestorOrigins); "greeting":
+   * the app answers the page's greeting; "silent": nobody tells it. @default 'greeting'
+   */
+  learns?: 'ancestors' | 'greeting' | 'silent'
+  /** The parent's origin. @default the test document's */
+  appOrigin?: string
+}
+
 /**
  * Runs `scripts` in order in the window of a frame of the test document, as the script tags
- * of a page still being parsed; `finishParsing` ends the parse (DOMContentLoaded).
+ * of a page still being parsed, whose parent, the app, answers its channel's greeting;
+ * `finishParsing` ends the parse (DOMContentLoaded).
  */
 export function openPage(frame: HTMLIFrameElement, ...scripts: PageScript[]) {
+  return openHostedPage(frame, {}, ...scripts)
+}
+
+/** `openPage` with the app's origin and how the page learns it chosen. */
+export function openHostedPage(
+  frame: HTMLIFrameElement,
+  { learns = 'greeting', appOrigin = window.location.origin }: PageHost,
+  ...scripts: PageScript[]
+) {
   const page = frame.contentWindow as ControlPageWindow | null
   if (page === null) throw new Error('the frame has no window; attach it to the document first')
   Object.defineProperty(page.document, 'readyState', { configurable: true, value: 'loading' })
+  if (learns === 'ancestors') {
+    Object.defineProperty(page.location, 'ancestorOrigins', {
+      configurable: true,
+      value: [appOrigin],
+    })
+  }
   for (const script of scripts) page.eval(PAGE_SCRIPTS[script])
+  if (learns === 'greeting') answerGreeting(page, appOrigin)
   return {
     page,
     finishParsing(): void {
@@ -55,6 +84,12 @@ export function openPage(frame: HTMLIFrameElement, ...scripts: PageScript[]) {
       page.document.dispatchEvent(new page.Event('DOMContentLoaded'))
     },
   }
+}
+
+/** The app's answer to a page's greeting, as the page's window receives it from its parent. */
+export function answerGreeting(page: Window, origin: string, source: Window | null = page.parent) {
+  const data = { channel: WEBVIEW_CHANNEL, kind: 'hello' }
+  page.dispatchEvent(new MessageEvent('message', { data, source, origin }))
 }
 
 /**

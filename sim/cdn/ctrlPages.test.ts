@@ -3,7 +3,13 @@ import { DEMO_DEVICE_ID, DEMO_PID } from '../fixtures'
 import { DEVICE_KINDS } from '../devices'
 import type { SimHandle } from '../server'
 import { getAtHost, startTestSim } from '../test/helpers'
-import { CTRL_PAGE_PREFIX, ctrlPagePath, DEMO_PAGES, HOSTILE_PAGE } from './ctrlPages'
+import {
+  CTRL_PAGE_PREFIX,
+  ctrlPagePath,
+  DEMO_PAGES,
+  HOSTILE_PAGE,
+  WANDERING_PAGE,
+} from './ctrlPages'
 
 describe('control pages of the content host', () => {
   let sim: SimHandle
@@ -47,6 +53,26 @@ describe('control pages of the content host', () => {
 
       const onAppHost = await getAtHost(sim, `127.0.0.1:${sim.port}`, path)
       expect(onAppHost.status).toBe(404)
+    },
+  )
+
+  it.each(['water-heater', HOSTILE_PAGE, WANDERING_PAGE])(
+    'let only the origins the app is served from frame the page "%s"',
+    async (page) => {
+      const { headers } = await getAtHost(sim, `cdn.localhost:${sim.port}`, ctrlPagePath(page))
+      const [directive, ...sources] = String(headers['content-security-policy']).split(' ')
+      expect(directive).toBe('frame-ancestors')
+      expect(sources).toEqual(
+        expect.arrayContaining([
+          sim.url,
+          `http://localhost:${sim.port}`,
+          `http://test.localhost:${sim.port}`,
+          'http://localhost:5173',
+        ]),
+      )
+      const framers = sources.map((source) => new URL(source))
+      expect(framers.filter(({ hostname }) => hostname.startsWith('cdn.'))).toEqual([])
+      expect(sources.filter((source) => source.includes('*'))).toEqual([])
     },
   )
 

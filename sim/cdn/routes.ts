@@ -1,4 +1,5 @@
 import { text, type Reply, type Router, type SimRequest } from '../http'
+import type { AppOrigins } from '../origins'
 import {
   AWAY_PAGE_PATH,
   awayPage,
@@ -16,7 +17,8 @@ import { PRODUCT_ICONS } from './icons'
 import { MANUALS } from './manuals'
 
 /** The maker's content host: product pictures and manuals under "/cdn/…". */
-export function addCdnRoutes(router: Router): void {
+export function addCdnRoutes(router: Router, { origins }: { origins: AppOrigins }): void {
+  const ctrlPage = (request: SimRequest, html: string) => ctrlPageReply(request, html, origins)
   for (const [name, svg] of Object.entries(PRODUCT_ICONS)) {
     router.get(`/cdn/icons/${name}.svg`, () => ({
       status: 200,
@@ -40,8 +42,17 @@ export function addCdnRoutes(router: Router): void {
   )
 }
 
-/** Control pages exist only on the content host, never on the origin that serves the app. */
-function ctrlPage(request: SimRequest, html: string): Reply {
+/**
+ * Control pages exist only on the content host, never on the origin that serves the app. Only
+ * the app may frame them: framed by another site, a page would run that site's script through
+ * its web-view channel, inside the content host's origin.
+ */
+function ctrlPageReply(request: SimRequest, html: string, origins: AppOrigins): Reply {
   if (!isContentHost(request.headers.host)) return text('not found', 404)
-  return { status: 200, contentType: 'text/html; charset=utf-8', body: html }
+  return {
+    status: 200,
+    contentType: 'text/html; charset=utf-8',
+    body: html,
+    headers: { 'content-security-policy': `frame-ancestors ${origins.list.join(' ')}` },
+  }
 }

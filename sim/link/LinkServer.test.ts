@@ -114,6 +114,23 @@ describe('other WebSocket paths', () => {
     await closeSocket(socket)
   })
 
+  it.each([
+    ['the app', () => sim.url],
+    ['the dev server', () => 'http://localhost:5173'],
+  ])('lets %s open the virtual radio', async (_case, origin) => {
+    await closeSocket(await openSocket(sim.radioUrl, { origin: origin() }))
+  })
+
+  it.each([
+    ['the content host', () => `http://cdn.localhost:${sim.port}`],
+    ['another site', () => 'http://elsewhere.example'],
+  ])('refuses the virtual radio to a page of %s with 403', async (_case, origin) => {
+    await expect(openSocket(sim.radioUrl, { origin: origin() })).rejects.toThrow(
+      'upgrade refused: 403',
+    )
+    expect(sim.radio.sessions).toHaveLength(0)
+  })
+
   it('refuses an upgrade to any other path with 404', async () => {
     await expect(openSocket(`${sim.url.replace('http', 'ws')}/nowhere`)).rejects.toThrow(
       'upgrade refused: 404',

@@ -20,6 +20,7 @@ import {
   cutFragments,
   discoveryPayload,
   DISCOVERY_REPEAT,
+  DISCOVERY_TEXT,
   encipherPacket,
   layoutCredentialPacket,
   SERVICE_UUID,
@@ -36,6 +37,7 @@ import {
   nextMessage,
   openSocket,
   postForm,
+  postJson,
   startTestSim,
   TestLink,
 } from '../test/helpers'
@@ -615,6 +617,45 @@ describe('the UDP plugin over the radio', () => {
     first.stop()
     expect(() => t.udp.createSocket().bind('0.0.0.0', UDP_PORT)).not.toThrow()
     expect(first.getBroadcastAddress()).toBe('192.168.1.255')
+  })
+
+  it('gives a phone its own broadcasts back from its own address, only while loopBroadcast is on', async () => {
+    const t = testPhone()
+    const socket = t.udp.createSocket()
+    socket.bind('0.0.0.0', UDP_PORT)
+    socket.start()
+    const heard: { text: string; from: string }[] = []
+    socket.onMessage((data, addr) =>
+      heard.push({ text: Buffer.from(data, 'base64').toString(), from: addr.ip }),
+    )
+    const send = (ip: string) => socket.send(discoveryPayload(), { ip, port: UDP_PORT })
+    send('255.255.255.255')
+    await t.link.sync()
+    expect(heard).toEqual([])
+
+    const res = await postJson(sim, '/__sim/radio/switches', { loopBroadcast: true })
+    expect(await res.json()).toEqual({ switches: { loopBroadcast: true } })
+    send('255.255.255.255')
+    send('192.168.1.255')
+    send('192.168.1.7')
+    await t.link.sync()
+    const own = { text: DISCOVERY_TEXT, from: '192.168.1.23' }
+    expect(heard).toEqual([own, own])
+
+    sim.radio.reset()
+    send('255.255.255.255')
+    await t.link.sync()
+    expect(heard).toHaveLength(2)
+  })
+
+  it.each([
+    [{ loopBroadcast: 'yes' }, 'loopBroadcast expects a boolean'],
+    [{ loopBroadcast: true, echo: true }, 'unknown switch echo'],
+  ])('refuses the radio switches %j and sets none', async (body, reason) => {
+    const res = await postJson(sim, '/__sim/radio/switches', body)
+    expect(res.status).toBe(400)
+    expect(await res.text()).toContain(reason)
+    expect(sim.radio.switches).toEqual({ loopBroadcast: false })
   })
 
   it('hands the radio the datagrams as sent, from the bound port', async () => {

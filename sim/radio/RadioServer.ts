@@ -36,6 +36,20 @@ export interface RadioServerOptions {
   networks?: Readonly<Record<string, string>>
 }
 
+/** How the phone's own radio misbehaves, beside its appliances' faults. */
+export interface RadioSwitches {
+  /** Each broadcast the phone sends comes back to its own sockets, as on many phones. @default false */
+  loopBroadcast: boolean
+}
+
+/** What each radio switch does, as GET /__sim/radio tells. */
+export const RADIO_SWITCHES: Readonly<Record<keyof RadioSwitches, string>> = {
+  loopBroadcast:
+    "a broadcast the phone sends on Wi-Fi comes back to its own sockets bound to that port, from the phone's address",
+}
+
+const NO_SWITCHES: RadioSwitches = { loopBroadcast: false }
+
 /** Datagrams kept for the test-control API; older ones are dropped first. */
 const MAX_DATAGRAMS = 500
 
@@ -59,6 +73,7 @@ export class RadioServer implements SessionAir, ApplianceAir {
   private readonly _sockets = new Map<RadioSession, WebSocket>()
   private readonly _appliances = new Map<string, VirtualAppliance>()
   private _datagrams: RadioDatagram[] = []
+  private _switches: RadioSwitches = { ...NO_SWITCHES }
   private _nextSession = 1
   private _nextMac = 1
   private _nextLease = FIRST_LEASE
@@ -145,10 +160,21 @@ export class RadioServer implements SessionAir, ApplianceAir {
     for (const appliance of this.appliances) this.removeAppliance(appliance.id)
   }
 
-  /** Back to the appliances of the start, fresh; the datagrams are forgotten. */
+  get switches(): RadioSwitches {
+    return { ...this._switches }
+  }
+
+  /** Sets the switches `patch` names; each holds until set again or reset. */
+  setSwitches(patch: Partial<RadioSwitches>): RadioSwitches {
+    this._switches = { ...this._switches, ...patch }
+    return this.switches
+  }
+
+  /** Back to the appliances of the start, fresh, with every switch off; the datagrams are forgotten. */
   reset(): void {
     this.clear()
     this._datagrams = []
+    this._switches = { ...NO_SWITCHES }
     this._nextMac = 1
     this._nextLease = FIRST_LEASE
     for (const options of this._initial) this.addAppliance(options)
@@ -219,8 +245,10 @@ export class RadioServer implements SessionAir, ApplianceAir {
       ...this._datagrams,
       { session: session.id, from, to, data: data.toString('base64'), text: data.toString('utf8') },
     ].slice(-MAX_DATAGRAMS)
-    if (!session.phone.onWifi || to.port !== UDP_PORT) return
+    if (!session.phone.onWifi) return
     const broadcast = to.ip === RADIO_LAN.limitedBroadcast || to.ip === RADIO_LAN.broadcastAddress
+    if (broadcast && this._switches.loopBroadcast) session.deliver(to.port, from, bytes)
+    if (to.port !== UDP_PORT) return
     for (const appliance of this.appliances) {
       if (!appliance.onNetwork(session.phone.wifiName)) continue
       if (!broadcast && to.ip !== appliance.ip) continue

@@ -1,5 +1,11 @@
 export { APPLIANCE_GATT, APPLIANCE_MAX_MTU, DEVICE_NAME_UUID, GAP_SERVICE_UUID } from './gatt'
-export { RadioServer, type RadioDatagram, type RadioServerOptions } from './RadioServer'
+export {
+  RADIO_SWITCHES,
+  RadioServer,
+  type RadioDatagram,
+  type RadioServerOptions,
+  type RadioSwitches,
+} from './RadioServer'
 export { RadioSession, type RadioPhoneState } from './RadioSession'
 export { addRadioRoutes } from './routes'
 export {

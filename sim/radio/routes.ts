@@ -1,7 +1,7 @@
 import { isStatusValue } from '../devices'
 import { fieldsOf, HttpError, json, type Router } from '../http'
 import type { StatusList } from '../records'
-import type { RadioServer } from './RadioServer'
+import { RADIO_SWITCHES, type RadioServer, type RadioSwitches } from './RadioServer'
 import {
   APPLIANCE_FAULTS,
   isApplianceFault,
@@ -11,7 +11,9 @@ import {
 
 /**
  * The virtual radio part of the test-control API:
- * - GET /__sim/radio: {appliances, sessions, faults} (faults: each fault with what it does).
+ * - GET /__sim/radio: {appliances, sessions, faults, switches} (faults: each appliance fault with
+ *   what it does; switches: the phone's radio switches as set).
+ * - POST /__sim/radio/switches {loopBroadcast?}: sets the phone's radio switches {switches}.
  * - POST /__sim/radio/appliances {pid, name?, localName?, mac?, DeviceId?, rssi?, fault?,
  *   status?, cipherKey?}: brings an appliance within reach {appliance}.
  * - DELETE /__sim/radio/appliances?id=: takes one appliance (by MAC) or, without id, all of
@@ -35,7 +37,11 @@ export function addRadioRoutes(router: Router, { radio }: { radio: RadioServer }
         connected: session.connected,
       })),
       faults: APPLIANCE_FAULTS,
+      switches: radio.switches,
     }),
+  )
+  router.post('/__sim/radio/switches', ({ body }) =>
+    json({ switches: radio.setSwitches(switchesOf(fieldsOf(body))) }),
   )
   router.post('/__sim/radio/appliances', ({ body }) => {
     const options = applianceOptionsOf(fieldsOf(body))
@@ -70,6 +76,21 @@ export function addRadioRoutes(router: Router, { radio }: { radio: RadioServer }
     radio.clearDatagrams()
     return json({ ok: true })
   })
+}
+
+/** All named switches are checked before any is set. */
+function switchesOf(fields: Record<string, unknown>): Partial<RadioSwitches> {
+  const patch: Partial<RadioSwitches> = {}
+  for (const [name, value] of Object.entries(fields)) {
+    if (!Object.hasOwn(RADIO_SWITCHES, name))
+      throw new HttpError(
+        400,
+        `unknown switch ${name}: one of ${Object.keys(RADIO_SWITCHES).join(', ')}`,
+      )
+    if (typeof value !== 'boolean') throw new HttpError(400, `${name} expects a boolean`)
+    patch[name as keyof RadioSwitches] = value
+  }
+  return patch
 }
 
 function applianceOf(radio: RadioServer, fields: Record<string, unknown>): VirtualAppliance {

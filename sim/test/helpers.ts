@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { WebSocket } from 'ws'
+import { WebSocket, type ClientOptions } from 'ws'
 import { CloudOp } from '../../src/utils/cloud/ops'
 import { BRAND_ID } from '../config'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../fixtures'
@@ -38,9 +38,9 @@ export function changeCatalog(sim: SimHandle, change: (catalog: ProductCatalog) 
 }
 
 /** Opens a WebSocket and resolves once it is open; rejects when the upgrade is refused. */
-export function openSocket(url: string): Promise<WebSocket> {
+export function openSocket(url: string, options?: ClientOptions): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url)
+    const socket = new WebSocket(url, options)
     socket.once('open', () => resolve(socket))
     socket.once('unexpected-response', (_request, response) =>
       reject(new Error(`upgrade refused: ${response.statusCode}`)),
@@ -69,6 +69,7 @@ export interface FetchedPage {
   status: number
   type: string
   body: string
+  headers: IncomingHttpHeaders
 }
 
 /**
@@ -82,7 +83,12 @@ export function getAtHost(sim: SimHandle, host: string, path: string): Promise<F
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => (body += chunk))
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'] ?? '',
+          body,
+          headers: res.headers,
+        }),
       )
     })
     req.on('error', reject)

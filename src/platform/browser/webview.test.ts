@@ -1,5 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { openPage, relayPagePosts, type ControlPageWindow } from '../../../test/webviewPage'
+import {
+  answerGreeting,
+  openHostedPage,
+  openPage,
+  relayPagePosts,
+  type ControlPageWindow,
+  type PageHost,
+} from '../../../test/webviewPage'
 import { BrowserWebViewHost, WEBVIEW_CHANNEL, WEBVIEW_CLASS } from './webview'
 
 beforeAll(() => {
@@ -187,6 +194,50 @@ describe('BrowserWebViewHost', () => {
     expect(listener).not.toHaveBeenCalled()
   })
 
+  const hello = { channel: WEBVIEW_CHANNEL, kind: 'hello' }
+
+  it.each([
+    ['the loaded origin', 'https://cloud.example'],
+    ['an origin its frame moved on to', 'https://away.example'],
+  ])('answers a greeting from its frame of %s, addressed to that origin', (_case, origin) => {
+    const { view, frame } = setup()
+    view.load('https://cloud.example/ctrl/index.html')
+    const foreign = foreignWindow(frame)
+    post(hello, frame.contentWindow, origin)
+    expect(foreign.postMessage).toHaveBeenCalledExactlyOnceWith(hello, origin)
+  })
+
+  it.each([
+    ['another window', () => window, 'https://cloud.example'],
+    ['its frame, of an opaque origin', (frame: HTMLIFrameElement) => frame.contentWindow, 'null'],
+  ])('answers no greeting from %s', (_case, source, origin) => {
+    const { view, frame } = setup()
+    view.load('https://cloud.example/ctrl/index.html')
+    const foreign = foreignWindow(frame)
+    post(hello, source(frame), origin)
+    expect(foreign.postMessage).not.toHaveBeenCalled()
+  })
+
+  it("hears a page that greets only once it has answered, and the page takes the app's origin", () => {
+    const { view, frame } = setup()
+    view.load(`${window.location.origin}/static/testhtml/webview.html`)
+    const page = frame.contentWindow as ControlPageWindow
+    relayPagePosts(page, window.location.origin)
+    // The app's answer, delivered to the page as a browser does.
+    vi.spyOn(page, 'postMessage').mockImplementation((data: unknown) => {
+      page.dispatchEvent(
+        new MessageEvent('message', { data, source: page.parent, origin: window.location.origin }),
+      )
+    })
+    const listener = vi.fn()
+    view.onMessage(listener)
+
+    openHostedPage(frame, { learns: 'silent' }, 'channel')
+    page.WebViewChannel.postMessage({ data: 'quit' })
+
+    expect(listener.mock.calls).toEqual([[{ detail: { data: ['quit'] } }]])
+  })
+
   it("takes no message meant for another page's web view", () => {
     const lower = setup('detail-2')
     const upper = setup('detail-1')
@@ -269,19 +320,29 @@ describe('BrowserWebViewHost', () => {
 })
 
 describe('the channel script in the page', () => {
-  function channelPage() {
+  const APP = 'http://app.example'
+  const script = (text: string) => ({ channel: WEBVIEW_CHANNEL, kind: 'eval', script: text })
+
+  function channelPage(host: PageHost = { learns: 'ancestors', appOrigin: APP }) {
     const { frame } = setup()
     const other = setup('other').frame.contentWindow
-    const opened = openPage(frame, 'channel')
-    const page = opened.page as ControlPageWindow & { ran?: number }
-    const script = (text: string) => ({ channel: WEBVIEW_CHANNEL, kind: 'eval', script: text })
-    const sendFrom = (source: MessageEventSource | null, data: unknown) =>
-      page.dispatchEvent(new MessageEvent('message', { data, source }))
-    return { ...opened, page, other, script, sendFrom }
+    const page = frame.contentWindow as ControlPageWindow & { ran?: number }
+    // What the page posts to its parent, with the origin it addressed.
+    const toParent = vi.spyOn(page.parent, 'postMessage').mockImplementation(() => {})
+    const opened = openHostedPage(frame, host, 'channel')
+    const sendFrom = (source: MessageEventSource | null, data: unknown, origin = APP) =>
+      page.dispatchEvent(new MessageEvent('message', { data, source, origin }))
+    const posted = () => toParent.mock.calls.map(([data, target]) => ({ data, target }))
+    return { ...opened, page, other, sendFrom, posted }
   }
 
-  it('runs script sent by its parent window in the page', () => {
-    const { page, script, sendFrom } = channelPage()
+  it.each<[string, PageHost]>([
+    ['its browser names', { learns: 'ancestors', appOrigin: APP }],
+    ["the app's answer to its greeting names", { learns: 'greeting', appOrigin: APP }],
+  ])('runs script only from its parent of the origin %s', (_case, host) => {
+    const { page, sendFrom } = channelPage(host)
+    sendFrom(page.parent, script('window.ran = (window.ran || 0) + 1'), 'https://elsewhere.example')
+    expect(page.ran).toBeUndefined()
     sendFrom(page.parent, script('window.ran = (window.ran || 0) + 1'))
     expect(page.ran).toBe(1)
   })
@@ -290,8 +351,8 @@ describe('the channel script in the page', () => {
     ['the page itself', (page: Window) => page],
     ['another frame', (_page: Window, other: Window | null) => other],
     ['no window', () => null],
-  ])('refuses script from %s', (_case, source) => {
-    const { page, other, script, sendFrom } = channelPage()
+  ])('refuses script from %s, even of the app origin', (_case, source) => {
+    const { page, other, sendFrom } = channelPage()
     sendFrom(source(page, other), script('window.ran = 1'))
     expect(page.ran).toBeUndefined()
   })
@@ -307,12 +368,58 @@ describe('the channel script in the page', () => {
     expect(page.ran).toBeUndefined()
   })
 
+  it('posts only to the origin its browser names for the parent, and sends no greeting', () => {
+    const { page, posted } = channelPage()
+    page.WebViewChannel.postMessage({ data: 'quit' })
+    expect(posted()).toEqual([
+      { data: location(page.location.href), target: APP },
+      { data: { channel: WEBVIEW_CHANNEL, kind: 'post', data: 'quit' }, target: APP },
+    ])
+  })
+
+  it('greets its parent, and posts only once answered, to the origin that answered', () => {
+    const { page, posted } = channelPage({ learns: 'silent' })
+    page.WebViewChannel.postMessage({ data: 'quit' })
+    const hello = { data: { channel: WEBVIEW_CHANNEL, kind: 'hello' }, target: '*' }
+    expect(posted()).toEqual([hello])
+
+    answerGreeting(page, 'https://elsewhere.example', page)
+    answerGreeting(page, 'null')
+    expect(posted()).toEqual([hello])
+    answerGreeting(page, APP)
+    answerGreeting(page, 'https://elsewhere.example')
+    page.WebViewChannel.postMessage({ data: 'loadFailed' })
+
+    const post = (data: string) => ({ channel: WEBVIEW_CHANNEL, kind: 'post', data })
+    expect(posted()).toEqual([
+      hello,
+      { data: location(page.location.href), target: APP },
+      { data: post('quit'), target: APP },
+      { data: post('loadFailed'), target: APP },
+    ])
+  })
+
+  it('runs no script before it knows the app origin', () => {
+    const { page, sendFrom } = channelPage({ learns: 'silent' })
+    sendFrom(page.parent, script('window.ran = 1'))
+    answerGreeting(page, APP)
+    expect(page.ran).toBeUndefined()
+  })
+
+  it('takes an opaque parent origin from its browser for none, and greets', () => {
+    const { posted } = channelPage({ learns: 'ancestors', appOrigin: 'null' })
+    expect(posted()).toEqual([{ data: { channel: WEBVIEW_CHANNEL, kind: 'hello' }, target: '*' }])
+  })
+
   it('reports the address of its page to the app as the page loads', () => {
     const { frame } = setup()
     const page = frame.contentWindow as Window
     const posted = relayPagePosts(page)
     openPage(frame, 'channel')
-    expect(posted).toEqual([location(page.location.href)])
+    expect(posted).toEqual([
+      { channel: WEBVIEW_CHANNEL, kind: 'hello' },
+      location(page.location.href),
+    ])
   })
 
   it('comes up once the page is parsed and reports a hosted page', () => {

@@ -13,6 +13,15 @@ export const WEBVIEW_CLASS = 'app-webview'
  */
 export const WEBVIEW_CHANNEL = 'webview-channel'
 
+/**
+ * Page to app: the greeting of a page whose browser does not tell it its parent's origin; app
+ * to page: the answer, whose origin the page takes for the app's from then on.
+ */
+export interface ChannelHello {
+  channel: typeof WEBVIEW_CHANNEL
+  kind: 'hello'
+}
+
 /** Page to app: one message the page posted. */
 export interface ChannelPost {
   channel: typeof WEBVIEW_CHANNEL
@@ -50,7 +59,8 @@ type PageWindow = Window & { eval(script: string): unknown }
  * shows after its last load: read from the frame where the app may, else as the page's channel
  * reported it; a page that reports nothing from another origin leaves it unknown (""). `onLoad`
  * fires once the frame has loaded and that address is known. `onError` is never called: a frame
- * reports no failed load.
+ * reports no failed load. A page whose browser does not tell it its parent's origin greets the
+ * app first, and the app's answer tells it.
  */
 export class BrowserWebView implements WebView {
   private readonly _frame: HTMLIFrameElement
@@ -66,6 +76,10 @@ export class BrowserWebView implements WebView {
   private _destroyed = false
   private readonly _onMessage = (event: MessageEvent): void => {
     if (event.source === null || event.source !== this._frame.contentWindow) return
+    if (isChannelHello(event.data)) {
+      this._answerHello(event.origin)
+      return
+    }
     if (isChannelLocation(event.data)) {
       this._takeReport(event.data.href, event.origin)
       return
@@ -169,6 +183,21 @@ export class BrowserWebView implements WebView {
     this._loadListeners.length = 0
   }
 
+  /**
+   * Tells the page in the frame the app's origin, whatever origin the page has: it could read
+   * that from its browser anyway, and what the app takes from the page still goes by origin.
+   */
+  private _answerHello(origin: string): void {
+    // An opaque origin can be addressed by no one.
+    if (origin === '' || origin === 'null') return
+    const answer: ChannelHello = { channel: WEBVIEW_CHANNEL, kind: 'hello' }
+    try {
+      this._frame.contentWindow?.postMessage(answer, origin)
+    } catch {
+      // The frame moved on to another origin meanwhile.
+    }
+  }
+
   /** A page's own report counts only for an address of the origin the browser names for it. */
   private _takeReport(href: string, origin: string): void {
     if (originOf(href, this._win.location.href) !== origin) return
@@ -214,6 +243,12 @@ function isChannelPost(value: unknown): value is ChannelPost {
   if (typeof value !== 'object' || value === null) return false
   const post = value as Partial<ChannelPost>
   return post.channel === WEBVIEW_CHANNEL && post.kind === 'post' && 'data' in post
+}
+
+function isChannelHello(value: unknown): value is ChannelHello {
+  if (typeof value !== 'object' || value === null) return false
+  const hello = value as Partial<ChannelHello>
+  return hello.channel === WEBVIEW_CHANNEL && hello.kind === 'hello'
 }
 
 function isChannelLocation(value: unknown): value is ChannelLocation {

@@ -351,6 +351,20 @@ describe('NetConfigUtil run', () => {
     expect(s.engine.bindInfoAccepted).toBe(true)
   })
 
+  it.each([
+    ['before the burst', 0],
+    ['while the run waits in "end"', 1500],
+  ])('takes its own broadcast heard back %s for no answer', async (_what, wait) => {
+    const s = setup()
+    const reports: NetConfigResult[] = []
+    await s.reachUdp({ resultCallback: (result) => void reports.push(result) })
+    await s.elapse(wait)
+    s.udp.receive(discoveryPayload(), { ip: '192.168.1.23', port: 48899 })
+    await s.elapse(80000)
+    expect(reports).toEqual([{ success: true, reached: 'acknowledged' }])
+    expect(s.logged('udpRecv ')).toBe(false)
+  })
+
   it('ends a run whose credentials pass 251 bytes at once, with nothing sent', async () => {
     const s = setup()
     const reports: NetConfigResult[] = []
@@ -784,7 +798,10 @@ describe('NetConfigUtil between runs', () => {
     await flush()
     ble.notifyValue(DEVICE, SERVICE_UUID, CHAR_NOTIFY_UUID, utf8Encode('config_success'))
     ble.dropConnection(DEVICE)
-    udp.receive(discoveryPayload(), { ip: '192.168.1.50', port: 48899 })
+    udp.receive(encodeBase64(utf8Encode('192.168.1.50,AABBCC001122')), {
+      ip: '192.168.1.50',
+      port: 48899,
+    })
     await flush()
     expect(count('createBLEConnection')).toBe(1)
     expect(ble.writes).toEqual([])

@@ -212,6 +212,40 @@ describe('ScanUtil', () => {
       },
     )
 
+    it.each([
+      [
+        'an admin login code',
+        'https://admin.norvane.cn/admin/adm-SECRET',
+        'adm-SECRET',
+        '/admin/***"',
+      ],
+      [
+        'a share code',
+        'NVSHARE:info=u9.WH2025000001.SIGN-SECRET.2025-09-13 12:00:00.v1',
+        'SIGN-SECRET',
+        'WH2025000001.***.2025',
+      ],
+    ])(
+      'logs %s it read with its secret masked, in the saved log too',
+      async (_c, content, secret, shown) => {
+        const s = setup()
+        s.platform.scanner.queueScan(content)
+        await s.scan.scanResult()
+        s.platform.clock.advance(30000)
+
+        const cached = services!.logger.getCachedLogs().map((entry) => entry.message)
+        expect(cached.find((message) => message.startsWith('扫码添加:'))).toContain(shown)
+        const saved = s.storage.plain.get('LOGGER_CACHE')
+        expect(saved).toContain('扫码添加:')
+        for (const log of [
+          String(saved),
+          cached.join('\n'),
+          JSON.stringify(s.platform.console.lines),
+        ])
+          expect(log).not.toContain(secret)
+      },
+    )
+
     it('scans QR codes from the camera only and reads the login afresh', async () => {
       const s = setup()
       s.platform.scanner.queueScan('hello')

@@ -1,6 +1,7 @@
 import type { AppRuntime, PermissionPlugin, Scanner } from '../../platform'
 import { isPlatformFailure } from '../../platform'
 import type { LoginInfo } from '../../types/shared'
+import { maskScannedText } from '../log'
 import { ANDROID_PERMISSIONS, type PermissionManager } from '../permission'
 import {
   ScanActionExecutor,
@@ -152,7 +153,7 @@ export class ScanUtil {
       }
       return
     }
-    this._deps.logger.info(TAG, '扫码添加:', text)
+    this._deps.logger.info(TAG, '扫码添加:', maskScannedText(text))
     try {
       await this.scanHandle(text)
     } catch (error) {

@@ -8,6 +8,7 @@ import {
   UDP_BROADCAST_ADDRESS,
   UDP_PORT,
   udpEndpoints,
+  utf8Decode,
   utf8Encode,
 } from './provisioning'
 
@@ -17,9 +18,9 @@ export interface UdpDiscoveryOptions {
   udp: UdpPlugin
   /** Read at each set-up: on iOS the socket follows the network's broadcast address. */
   isIos: () => boolean
-  base64: Pick<Base64Util, 'encode'>
+  base64: Pick<Base64Util, 'encode' | 'decode'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
-  /** Each datagram of the current socket, as the plugin gives it (Base64). */
+  /** Each datagram of the current socket but the phone's own broadcast, as the plugin gives it (Base64). */
   onDatagram: (base64Data: string) => void
 }
 
@@ -27,7 +28,7 @@ export interface UdpDiscoveryOptions {
 export class UdpDiscovery {
   private readonly _plugin: UdpPlugin
   private readonly _isIos: () => boolean
-  private readonly _base64: Pick<Base64Util, 'encode'>
+  private readonly _base64: Pick<Base64Util, 'encode' | 'decode'>
   private readonly _logger: Pick<Logger, 'info' | 'warn' | 'error'>
   private readonly _onDatagram: (base64Data: string) => void
   private _socket: UdpSocket | undefined = undefined
@@ -93,7 +94,10 @@ export class UdpDiscovery {
       socket.start()
       socket.onMessage((base64Data) => {
         // A replaced socket's datagrams are not ours any more.
-        if (socket === this._socket) this._onDatagram(base64Data)
+        if (socket !== this._socket) return
+        // Many phones' sockets hear their own broadcast: that is no answer of the appliance.
+        if (this._isOwnBroadcast(base64Data)) return
+        this._onDatagram(base64Data)
       })
       this._initialized = true
       this._logger.info(TAG, 'UDP初始化成功')
@@ -115,6 +119,15 @@ export class UdpDiscovery {
       return true
     } catch (error) {
       this._logger.error(TAG, 'UDP发送失败', error)
+      return false
+    }
+  }
+
+  private _isOwnBroadcast(base64Data: string): boolean {
+    try {
+      return utf8Decode(this._base64.decode(base64Data)) === DISCOVERY_TEXT
+    } catch {
+      // Not even text: the engine's handler reports it.
       return false
     }
   }

@@ -20,6 +20,7 @@ export {
   isSecretName,
   MASK,
   MaskedText,
+  maskScannedText,
   maskText,
   maskValue,
   maskValues,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CIRCULAR, maskText, maskValue, maskValues, UNREADABLE } from './mask'
+import { CIRCULAR, maskScannedText, maskText, maskValue, maskValues, UNREADABLE } from './mask'
 
 describe('maskValue', () => {
   it.each<[string, unknown, unknown]>([
@@ -140,6 +140,42 @@ describe('maskText', () => {
     ['a text cut short', '{"name":"a","tok'],
   ])('leaves %s as it is', (_what, text) => {
     expect(maskText(text)).toBe(text)
+  })
+})
+
+describe('maskScannedText', () => {
+  it.each([
+    [
+      "an admin login code's token, quoted as the camera hands it over",
+      '"https://admin.norvane.cn/admin/adm-TOKEN"',
+      '"https://admin.norvane.cn/admin/***"',
+    ],
+    [
+      "an admin login code's token, with all it runs on to",
+      'https://admin.norvane.cn/admin/adm-TOKEN/more?x=1',
+      'https://admin.norvane.cn/admin/***',
+    ],
+    [
+      "a share code's signature, before the time",
+      '"NVSHARE:info=u9.WH2025000001.SIGN1.2025-09-13 12:00:00.v1"',
+      '"NVSHARE:info=u9.WH2025000001.***.2025-09-13 12:00:00.v1"',
+    ],
+    [
+      "a share code's signature as its last part",
+      '"https://s.norvane.cn/s?info=u9.WH2025000001.SIGN1"',
+      '"https://s.norvane.cn/s?info=u9.WH2025000001.***"',
+    ],
+  ])('masks %s', (_what, text, expected) => {
+    expect(maskScannedText(text)).toBe(expected)
+  })
+
+  it.each([
+    ['an IMEI code', '"IMEI:860000000000001"'],
+    ['a product code', '"https://qr.norvane.cn/p/nv-gb24"'],
+    ['an admin address without a token', '"https://admin.norvane.cn/admin/"'],
+    ['a share code cut short before its signature', '"NVSHARE:info=u9.WH2025000001"'],
+  ])('leaves %s as it is', (_what, text) => {
+    expect(maskScannedText(text)).toBe(text)
   })
 })
 

@@ -115,6 +115,51 @@ export function maskText(text: string): string {
   return maskJsonMembers(queried, words, queried.includes('\\u'))
 }
 
+/** Everything after this in a scanned admin login code is the admin's login token. */
+const ADMIN_LOGIN_MARK = '/admin/'
+/** A share code's parts (Master.DeviceId.Sign.Time) start one character after this ("info="). */
+const SHARE_CODE_MARK = 'info'
+/** Position of the signature among a share code's parts. */
+const SHARE_SIGN_PART = 2
+
+/**
+ * A scanned QR text (JSON-quoted as the camera hands it over, or not) with its secrets written
+ * as "***": an admin login code's token, everything after "/admin/", and a share code's
+ * signature, its third part after "info=". A closing quote stays.
+ */
+export function maskScannedText(text: string): string {
+  return maskShareSign(maskAdminToken(text))
+}
+
+function maskAdminToken(text: string): string {
+  const at = text.indexOf(ADMIN_LOGIN_MARK)
+  if (at < 0) return text
+  return maskBetween(text, at + ADMIN_LOGIN_MARK.length, contentEnd(text))
+}
+
+function maskShareSign(text: string): string {
+  const at = text.indexOf(SHARE_CODE_MARK)
+  if (at < 0) return text
+  let start = at + SHARE_CODE_MARK.length + 1
+  for (let part = 0; part < SHARE_SIGN_PART; part++) {
+    const dot = text.indexOf('.', start)
+    if (dot < 0) return text
+    start = dot + 1
+  }
+  const dot = text.indexOf('.', start)
+  return maskBetween(text, start, dot < 0 ? contentEnd(text) : dot)
+}
+
+function maskBetween(text: string, start: number, end: number): string {
+  return end > start ? text.slice(0, start) + MASK + text.slice(end) : text
+}
+
+/** Where a scanned text's content ends: before the closing quote of a JSON-quoted one. */
+function contentEnd(text: string): number {
+  const quoted = text.length > 1 && text.startsWith('"') && text.endsWith('"')
+  return quoted ? text.length - 1 : text.length
+}
+
 /** Whether the text ends in a secret-looking name, then ":", "=" or "：", blanks allowed around it. */
 export function endsWithSecretLabel(text: string): boolean {
   let end = text.length
