@@ -93,16 +93,20 @@ describe('reset page: SMS code', () => {
 
   it.each([
     ['no reply at all', 'no reply' as const, '请求失败'],
+    ['a 503 without a body', reply(503), '请求失败'],
     ['a refusal', reply(429, '验证码发送过于频繁，请稍后再试'), '验证码发送过于频繁，请稍后再试'],
-  ])('shows the body of %s in a dialog', async (_case, answer, content) => {
-    const page = await openFindPwd({ [EXISTS_PATH]: answer, [CODE_PATH]: answer })
-    await page.fill({ mobile: MOBILE })
-    await page.tap('.sms-code')
-    expect(page.fake.dialogs.modals).toEqual([
-      expect.objectContaining({ title: '提示', content, showCancel: false }),
-    ])
-    expect(page.codeControl().text()).toBe('获取验证码')
-  })
+  ])(
+    'answers %s with a dialog of its body, or "请求失败" without one',
+    async (_case, answer, content) => {
+      const page = await openFindPwd({ [EXISTS_PATH]: answer, [CODE_PATH]: answer })
+      await page.fill({ mobile: MOBILE })
+      await page.tap('.sms-code')
+      expect(page.fake.dialogs.modals).toEqual([
+        expect.objectContaining({ title: '提示', content, showCancel: false }),
+      ])
+      expect(page.codeControl().text()).toBe('获取验证码')
+    },
+  )
 
   it('shows nothing for a 200 with a body and starts no countdown', async () => {
     const page = await openFindPwd({ [CODE_PATH]: reply(200, '已发送') })
