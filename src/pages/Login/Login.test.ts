@@ -271,7 +271,7 @@ describe('login page: image code', () => {
     expect(app.loginRequests().at(-1)?.data).toMatchObject({ code: '4821' })
   })
 
-  it("replaces the picture on a new refusal, shows the reply's info and empties the code", async () => {
+  it("replaces the picture on a new refusal, shows the reply's info and keeps the typed code", async () => {
     const app = await openLogin({
       logins: [askCode(PICTURE), askCode(`${NEXT_PICTURE}\n`, '验证码错误，请重新输入')],
     })
@@ -283,7 +283,7 @@ describe('login page: image code', () => {
 
     expect(app.toasts()).toEqual(['请输入验证码', '验证码错误，请重新输入'])
     expect(app.codeImg().attributes('src')).toBe(`data:image/png;base64,${NEXT_PICTURE}`)
-    expect((app.input('code').element as HTMLInputElement).value).toBe('')
+    expect((app.input('code').element as HTMLInputElement).value).toBe('1111')
   })
 
   it('keeps the picture after a refusal without one and sends an empty field as no code', async () => {
