@@ -310,6 +310,36 @@ describe('login page: image code', () => {
   })
 })
 
+describe('login page: back key', () => {
+  it('does nothing while "登录中..." shows, and goes back once the login has failed', async () => {
+    const START = 'pages/start/start'
+    let respond: (() => void) | undefined
+    const app = await openPageApp({
+      entry: START,
+      open: [`/${LOGIN}`],
+      placeholders: [START, HOME],
+      cloud: {
+        [LOGIN_PATH]: () => new Promise((resolve) => (respond = () => resolve(reply(400, '')))),
+      },
+    })
+    await app.page().get('.login__input--mobile').setValue(MOBILE)
+    await app.page().get('.login__input--password').setValue(PASSWORD)
+    await app.tap('.login__submit')
+    expect(app.fake.dialogs.loadingVisible).toBe(true)
+
+    await expect(app.framework.stack.pressBack()).resolves.toBe(true)
+    await app.settle()
+    expect(app.routes()).toEqual([START, LOGIN])
+
+    respond?.()
+    await app.settle()
+    expect(app.fake.dialogs.loadingVisible).toBe(false)
+    await app.framework.stack.pressBack()
+    await app.settle()
+    expect(app.routes()).toEqual([START])
+  })
+})
+
 describe('login page: refused socket login', () => {
   const refuse = (services: Services, error = '连接已被拒绝') =>
     services.notifyCenter.notify('CLOUD_LOGIN_ERROR', { uuid: 'u1', error })
