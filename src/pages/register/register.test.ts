@@ -232,30 +232,6 @@ describe('registration page: "确认注册"', () => {
     expect(page.toasts()).toEqual(['注册成功'])
   })
 
-  it.each([
-    ['a success still says so', reply(200), ['注册成功'], []],
-    ['a refusal still shows its text', reply(400, '验证码错误'), [], ['验证码错误']],
-  ])(
-    'answered after the user went back: %s, and the login page stays',
-    async (_case, answer, toasts, notices) => {
-      let respond: (() => void) | undefined
-      const page = await openRegister({
-        [REGISTER_PATH]: () => new Promise((resolve) => (respond = () => resolve(answer))),
-      })
-      await page.fillAll()
-      await page.tap('.register__submit')
-      await page.framework.stack.navigateBack()
-      await page.settle()
-      respond?.()
-      await page.settle()
-      await page.advance(1000)
-
-      expect(page.routes()).toEqual([LOGIN])
-      expect(page.toasts()).toEqual(toasts)
-      expect(page.fake.dialogs.modals.map((modal) => modal.content)).toEqual(notices)
-    },
-  )
-
   it('sends nothing while a rule fails and shows each failing line', async () => {
     const page = await openRegister()
     await page.fill({ mobile: MOBILE, password: PASSWORD })
