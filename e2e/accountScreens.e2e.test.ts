@@ -12,6 +12,7 @@ const ABOUT_PAGE = pageOf('pages/about/about')
 
 const MOBILE = '13612345678'
 const FIRST_PASSWORD = 'First@2025'
+const LATE_PASSWORD = 'Late@2025'
 const RESET_PASSWORD = 'Reset@2025'
 
 describe('account screens in chromium: taps that land, reset, statements, feedback, deletion, about', () => {
@@ -43,6 +44,22 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
     await question.waitFor()
     await modal().locator('.app-modal__confirm').click()
     await question.waitFor({ state: 'detached' })
+  }
+
+  /** Fills the reset form for MOBILE with `password` and the SMS code the cloud sends it. */
+  async function fillReset(password: string): Promise<void> {
+    await page().locator(`${LOGIN_PAGE} .login__link--find`).click()
+    const reset = page().locator(FIND_PWD_PAGE)
+    await reset.waitFor({ state: 'visible' })
+    await field(FIND_PWD_PAGE, 'mobile').fill(MOBILE)
+    await field(FIND_PWD_PAGE, 'password').fill(password)
+    await field(FIND_PWD_PAGE, 'confirmPwd').fill(password)
+    await reset.locator('.sms-code').click()
+    await reset.locator('.sms-code--waiting', { hasText: '秒后重新获取' }).waitFor()
+    const sent = session.sim.api.sms.list(MOBILE).filter((code) => code.action === 'forget')
+    const code = sent.at(-1)?.code ?? ''
+    expect(code).toMatch(/^\d{6}$/)
+    await field(FIND_PWD_PAGE, 'code').fill(code)
   }
 
   async function openMeTab(): Promise<void> {
@@ -83,21 +100,60 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
     await backFrom(page(), REGISTER_PAGE)
   })
 
+  it.each([
+    ['registration', 'register', REGISTER_PAGE, '获取失败，当前网络不可用'],
+    ['reset', 'find', FIND_PWD_PAGE, '请求失败'],
+  ])(
+    'tells of a code request on the %s page answered 503 without a body, and counts down nothing',
+    async (_page, link, layer, failure) => {
+      session.sim.faults.set({ apiPathStatus: { '/api/user/getCode': 503 }, apiFaultBody: '' })
+      try {
+        await page().locator(`${LOGIN_PAGE} .login__link--${link}`).click()
+        const form = page().locator(layer)
+        await form.waitFor({ state: 'visible' })
+        await field(layer, 'mobile').fill(MOBILE)
+        await form.locator('.sms-code').click()
+
+        await modal().locator('.app-modal__content', { hasText: failure }).waitFor()
+        expect(await form.locator('.sms-code').textContent()).toBe('获取验证码')
+        await confirmModal(failure)
+        expect(await form.locator('.sms-code--waiting').count()).toBe(0)
+        await backFrom(page(), layer)
+      } finally {
+        session.sim.faults.reset()
+      }
+    },
+  )
+
+  it('says "密码重置成功" for a reset answered after the user went back, and stays on the login page', async () => {
+    const layers = () =>
+      page()
+        .locator('.page-host__page')
+        .evaluateAll((found) => found.map((layer) => layer.getAttribute('data-route')))
+    const below = await layers()
+    await page()
+      .locator(LOGIN_PAGE)
+      .evaluate((layer) => layer.setAttribute('data-before-reset', ''))
+    await fillReset(LATE_PASSWORD)
+    session.sim.faults.set({ apiPathDelayMs: { '/api/user/forgetPwd': 1500 } })
+    try {
+      await page().locator(`${FIND_PWD_PAGE} .find-pwd__submit`).click()
+      await page().locator('.app-loading__title', { hasText: '找回中' }).waitFor()
+      await page().locator('.phone-shell__back').click()
+      await page().locator(FIND_PWD_PAGE).waitFor({ state: 'detached' })
+
+      await toast(page(), '密码重置成功').waitFor()
+      await toast(page(), '密码重置成功').waitFor({ state: 'detached' })
+      expect(await page().locator(`${LOGIN_PAGE}[data-before-reset]`).isVisible()).toBe(true)
+      expect(await layers()).toEqual(below)
+    } finally {
+      session.sim.faults.reset()
+    }
+  })
+
   it('resets the password with the SMS code the cloud sent and logs in with the new one', async () => {
-    await page().locator(`${LOGIN_PAGE} .login__link--find`).click()
+    await fillReset(RESET_PASSWORD)
     const reset = page().locator(FIND_PWD_PAGE)
-    await reset.waitFor({ state: 'visible' })
-
-    await field(FIND_PWD_PAGE, 'mobile').fill(MOBILE)
-    await field(FIND_PWD_PAGE, 'password').fill(RESET_PASSWORD)
-    await field(FIND_PWD_PAGE, 'confirmPwd').fill(RESET_PASSWORD)
-    await reset.locator('.sms-code').click()
-    await reset.locator('.sms-code--waiting', { hasText: '秒后重新获取' }).waitFor()
-    const sent = session.sim.api.sms.list(MOBILE).filter((code) => code.action === 'forget')
-    const code = sent.at(-1)?.code ?? ''
-    expect(code).toMatch(/^\d{6}$/)
-
-    await field(FIND_PWD_PAGE, 'code').fill(code)
     await reset.locator('.find-pwd__submit').click()
     await toast(page(), '密码重置成功').waitFor()
     await reset.waitFor({ state: 'detached' })
@@ -154,12 +210,36 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
     await backFrom(page(), UPDATE_PWD_PAGE)
   })
 
+  it('takes no second tap 150 ms after "注销账号" for the "确定" of its question', async () => {
+    const entry = page().locator(`${ME_PAGE} .me__entry--logout`)
+    const question = modal().locator('.app-modal__content', { hasText: '是否确认注销当前账号？' })
+    // Where the question's "确定" comes up: found by asking once and cancelling.
+    await entry.click()
+    const confirm = await modal().locator('.app-modal__confirm').boundingBox()
+    if (confirm === null) throw new Error('the question has no "确定"')
+    await modal().locator('.app-modal__cancel').click()
+    await question.waitFor({ state: 'detached' })
+
+    const at = await entry.boundingBox()
+    if (at === null) throw new Error('the me tab has no "注销账号"')
+    await page().touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    await page().touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2)
+
+    await question.waitFor()
+    await modal().locator('.app-modal__cancel').click()
+    await question.waitFor({ state: 'detached' })
+    expect(session.sim.requests.list({ path: '/api/user/logout' })).toEqual([])
+    expect(session.sim.state.userByMobile(MOBILE)).toBeDefined()
+    expect(await storedLogin()).toBe(true)
+  })
+
   it('tells of a refused account deletion before signing out, and the account still exists', async () => {
     session.sim.faults.set({ apiPathStatus: { '/api/user/logout': 500 } })
     await page().locator(`${ME_PAGE} .me__entry--logout`).click()
     await confirmModal('是否确认注销当前账号？')
 
-    await modal().locator('.app-modal__content', { hasText: 'simulated fault' }).waitFor()
+    await modal().locator('.app-modal__content', { hasText: '注销失败：simulated fault' }).waitFor()
     expect(await storedLogin()).toBe(true)
     await modal().locator('.app-modal__confirm').click()
     await page().locator(LOGIN_PAGE).waitFor({ state: 'visible' })
@@ -191,7 +271,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
     await prompt.waitFor()
 
     await prompt.locator('.about-popup__input--password').fill('wrong')
-    await prompt.locator('.about-popup__button--confirm').click()
+    await prompt.locator('.about-popup__input--password').press('Enter')
     await toast(page(), '密码错误').waitFor()
     await prompt.locator('.about-popup__input--password').fill(DEVELOPER_PASSWORD)
     await prompt.locator('.about-popup__button--confirm').click()

@@ -8,7 +8,7 @@ import { appModal, DETAIL_PAGE, HOME_PAGE, homeCard, setPhone, signIn, toast } f
 const FRIEND = { mobile: '13900139000', password: 'Friend@2025' }
 const SHARED_DEVICE_ID = 'WH2025009901'
 
-const { waterHeater } = DEMO_DEVICE_ID
+const { waterHeater, boiler } = DEMO_DEVICE_ID
 
 describe('home tab menu in chromium: rename, unbind, weather, adding a shared device', () => {
   let session: AppSession
@@ -43,6 +43,24 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
   const card = (deviceId: string) => homeCard(page(), deviceId)
   const modal = () => appModal(page())
   const menu = () => home().locator('.more-control-dailog')
+  const appScreen = async () => {
+    const box = await page().locator('.phone-shell__screen').boundingBox()
+    if (box === null) throw new Error('the phone has no screen')
+    return box
+  }
+  const boxOf = async (target: Locator) => {
+    const box = await target.boundingBox()
+    if (box === null) throw new Error('not on screen')
+    return box
+  }
+  const centreX = (box: { x: number; width: number }) => box.x + box.width / 2
+
+  async function closeMenu(): Promise<void> {
+    await home()
+      .locator('.more-control-dailog__backdrop')
+      .click({ position: { x: 20, y: 20 } })
+    await menu().waitFor({ state: 'detached' })
+  }
 
   /** A finger on the card until its menu comes up, then lifted. */
   async function longPress(target: Locator): Promise<void> {
@@ -115,6 +133,53 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     await toast(page(), '保存成功').waitFor({ state: 'detached' })
   })
 
+  it('renames a device on Enter in the name field', async () => {
+    await longPress(card(boiler))
+    await menu().locator('.more-control-dailog__item--edit').click()
+    const input = home().locator('.editname-dialog__input')
+    await input.fill('客厅壁挂炉')
+    await input.press('Enter')
+
+    await toast(page(), '保存成功').waitFor()
+    await card(boiler).locator('.home-product__title', { hasText: '客厅壁挂炉' }).waitFor()
+    await home().locator('.editname-dialog').waitFor({ state: 'detached' })
+    await toast(page(), '保存成功').waitFor({ state: 'detached' })
+  })
+
+  it('lays the home tab out on a whole screen of at least 360 px, with the menu in its middle', async () => {
+    const screen = await appScreen()
+    expect(screen.width).toBeGreaterThanOrEqual(360)
+    const cards = home().locator('.home-product__card')
+    const left = await boxOf(cards.nth(0))
+    const right = await boxOf(cards.nth(1))
+    expect(screen.x + screen.width - (right.x + right.width)).toBeCloseTo(left.x - screen.x, 0)
+
+    await longPress(card(waterHeater))
+    const sheet = await boxOf(menu().locator('.more-control-dailog__sheet'))
+    expect(centreX(sheet)).toBeCloseTo(centreX(screen), 0)
+    const dim = await boxOf(menu().locator('.more-control-dailog__backdrop'))
+    expect(dim).toEqual(screen)
+    await closeMenu()
+  })
+
+  it.each([375, 390, 1280])(
+    'keeps the whole screen and the panel button beside it in a %i px window',
+    async (width) => {
+      await page().setViewportSize({ width, height: 844 })
+      try {
+        const screen = await appScreen()
+        expect(screen.width).toBeGreaterThanOrEqual(360)
+        expect(screen.x).toBeGreaterThanOrEqual(0)
+        expect(screen.x + screen.width).toBeLessThanOrEqual(width)
+        const toggle = await boxOf(page().locator('.phone-panel__toggle'))
+        expect(toggle.x).toBeGreaterThanOrEqual(screen.x + screen.width)
+        expect(toggle.x + toggle.width).toBeLessThanOrEqual(width)
+      } finally {
+        await page().setViewportSize({ width: 390, height: 844 })
+      }
+    },
+  )
+
   it('opens the menu for a mouse held on a card, and its release opens no device page', async () => {
     const box = await card(waterHeater).boundingBox()
     if (box === null) throw new Error('the card is not on screen')
@@ -129,6 +194,20 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
       .locator('.more-control-dailog__backdrop')
       .click({ position: { x: 20, y: 20 } })
     await menu().waitFor({ state: 'detached' })
+    expect(await page().locator(DETAIL_PAGE).count()).toBe(0)
+  })
+
+  it('opens the menu for a mouse held on a card picture while it moves a few pixels', async () => {
+    const picture = await boxOf(card(waterHeater).locator('.home-product__icon'))
+    const x = centreX(picture)
+    const y = picture.y + picture.height / 2
+    await page().mouse.move(x, y)
+    await page().mouse.down()
+    await page().mouse.move(x + 10, y, { steps: 5 })
+    await menu().waitFor()
+    await page().mouse.up()
+
+    await closeMenu()
     expect(await page().locator(DETAIL_PAGE).count()).toBe(0)
   })
 

@@ -14,6 +14,16 @@ export interface FaultSwitches {
    */
   apiPathStatus: Readonly<Record<string, number>>
   /**
+   * The body of the replies `apiStatus` and `apiPathStatus` give; "" sends none, as a proxy in
+   * front of a service that is down may. @default 'simulated fault'
+   */
+  apiFaultBody: string
+  /**
+   * Requests to these "/api/…" paths are answered this many milliseconds late, on the stand-in's
+   * clock, their work done at once, e.g. { "/api/user/forgetPwd": 3000 }; {} is off. @default {}
+   */
+  apiPathDelayMs: Readonly<Record<string, number>>
+  /**
    * Every socket login is refused with this text as the body of its OP_LOGIN reply; "" is off.
    * It must not be JSON text, which the app takes for an acceptance. @default ''
    */
@@ -78,6 +88,12 @@ const isPathStatuses: Check<Record<string, number>> = (value): value is Record<s
   value !== null &&
   !Array.isArray(value) &&
   Object.entries(value).every(([path, status]) => path.startsWith('/api/') && isErrorStatus(status))
+const isText: Check<string> = (value): value is string => typeof value === 'string'
+const isPathDelays: Check<Record<string, number>> = (value): value is Record<string, number> =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.entries(value).every(([path, ms]) => path.startsWith('/api/') && isDelay(ms))
 const isOffOrRefusal: Check<string> = (value): value is string =>
   typeof value === 'string' && (value === '' || !isJsonText(value))
 const isDelay: Check<number> = (value): value is number =>
@@ -105,6 +121,12 @@ const SWITCHES: {
     initial: {},
     check: isPathStatuses,
     expects: 'a record of "/api/…" paths to statuses from 400 to 599',
+  },
+  apiFaultBody: { initial: 'simulated fault', check: isText, expects: 'a text' },
+  apiPathDelayMs: {
+    initial: {},
+    check: isPathDelays,
+    expects: `a record of "/api/…" paths to whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
   },
   refuseLogin: { initial: '', check: isOffOrRefusal, expects: '"" or a text that is not JSON' },
   linkSilent: { initial: false, check: isBoolean, expects: 'a boolean' },
@@ -155,6 +177,12 @@ export class Faults {
     const { apiStatus, apiPathStatus } = this._switches
     if (apiStatus !== 0) return apiStatus
     return Object.hasOwn(apiPathStatus, path) ? (apiPathStatus[path] ?? 0) : 0
+  }
+
+  /** How many milliseconds late a request to `path` is answered; 0 at once. */
+  apiDelayFor(path: string): number {
+    const delays = this._switches.apiPathDelayMs
+    return Object.hasOwn(delays, path) ? (delays[path] ?? 0) : 0
   }
 
   reset(): void {

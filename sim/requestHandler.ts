@@ -37,6 +37,8 @@ export interface RouteGroup {
   guard?: (request: SimRequest) => void
   /** A reply that replaces routing while a fault switch is on. */
   fault?: (request: SimRequest) => Reply | undefined
+  /** Waits before the reply goes out; undefined sends it at once. */
+  delay?: (request: SimRequest) => Promise<void> | undefined
 }
 
 export interface RequestContext {
@@ -129,6 +131,7 @@ async function handle(
   }
   const entry = group.recorded ? record(context.requests, request, raw, parsed) : undefined
   const reply = await answer(context, group, request, parsed)
+  await group.delay?.(request)
   if (entry) entry.status = reply.status
   if (group.recorded) context.log.info(`${method} ${path} -> ${reply.status}`)
   sendReply(res, reply, head)

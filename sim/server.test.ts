@@ -96,6 +96,31 @@ describe('slow control pages', () => {
   })
 })
 
+describe('slow cloud replies', () => {
+  it('answers an /api path the apiPathDelayMs switch names only once its delay has passed, its work done at once', async () => {
+    const clock = new FakeClock(0)
+    const slow = await startTestSim({ appDir: join(dir.path, 'app'), clock })
+    try {
+      slow.faults.set({ apiPathDelayMs: { '/api/ping': 3000 } })
+      let answered = false
+      const reply = fetch(`${slow.url}/api/ping`).then((res) => {
+        answered = true
+        return res.status
+      })
+      expect((await fetch(`${slow.url}/api/other`)).status).toBe(404)
+      await vi.waitFor(() => expect(clock.pending()).toBeGreaterThan(0))
+      expect(slow.requests.list({ path: '/api/ping' })).toHaveLength(1)
+      clock.advance(2999)
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(answered).toBe(false)
+      clock.advance(1)
+      expect(await reply).toBe(200)
+    } finally {
+      await slow.close()
+    }
+  })
+})
+
 describe('app files', () => {
   it.each([
     ['/assets/index-1a2b.js', 'text/javascript; charset=utf-8', 'export {}'],
@@ -533,6 +558,13 @@ describe('test-control API', () => {
     expect((await get('/api/ping')).status).toBe(200)
   })
 
+  it('gives the fault replies the body the apiFaultBody switch names, none for ""', async () => {
+    await post('/__sim/faults', { apiStatus: 503, apiFaultBody: '' })
+    const res = await get('/api/ping')
+    expect(res.status).toBe(503)
+    expect(await res.text()).toBe('')
+  })
+
   it.each([
     [{ refuseLink: true, noSuch: true }, 'unknown fault switch: noSuch'],
     [
@@ -556,6 +588,11 @@ describe('test-control API', () => {
       { linkSilent: true, replyDelayMs: 1.5 },
       'fault switch replyDelayMs expects whole milliseconds from 0 to 600000',
     ],
+    [
+      { apiPathDelayMs: { '/api/ping': -1 } },
+      'fault switch apiPathDelayMs expects a record of "/api/…" paths to whole milliseconds from 0 to 600000',
+    ],
+    [{ apiFaultBody: null }, 'fault switch apiFaultBody expects a text'],
     [[true], 'faults: expected a record of switches'],
   ])('refuses the switches %j with 400 and sets none of them', async (patch, reason) => {
     const res = await post('/__sim/faults', patch)

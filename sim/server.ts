@@ -152,7 +152,11 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
       recorded: true,
       fault: ({ path }) => {
         const status = faults.apiStatusFor(path)
-        return status === 0 ? undefined : text('simulated fault', status)
+        return status === 0 ? undefined : text(faults.get('apiFaultBody'), status)
+      },
+      delay: ({ path }) => {
+        const ms = faults.apiDelayFor(path)
+        return ms === 0 ? undefined : new Promise((resolve) => clock.setTimeout(resolve, ms))
       },
     },
     { prefix: '/admin', recorded: true },

@@ -1,5 +1,5 @@
 export { LOGIN_ROUTE, leaveForLogin, relaunchLogin } from './leaveForLogin'
-export { isEmptyBody, pageShowsRefusal, replyText } from './replyText'
+export { isEmptyBody, pageShowsRefusal, refusalText, replyText, REQUEST_FAILED } from './replyText'
 export {
   exactLength,
   lengthBetween,

@@ -1,6 +1,9 @@
 /** Statuses the REST client answers itself with its sign-in dialog. */
 const SIGN_IN_STATUSES: ReadonlySet<number> = new Set([401, 403])
 
+/** The REST client's text for a request without a reply; a refusal without a body reads so too. */
+export const REQUEST_FAILED = '请求失败'
+
 /** A reply without a body: the cloud's way of saying "done". */
 export function isEmptyBody(data: unknown): boolean {
   return data === undefined || data === null || data === ''
@@ -20,4 +23,13 @@ export function replyText(data: unknown): string {
 /** Whether a refusal is for the page to show; the REST client already shows 401 and 403. */
 export function pageShowsRefusal(statusCode: number, data: unknown): boolean {
   return !SIGN_IN_STATUSES.has(statusCode) && replyText(data) !== ''
+}
+
+/**
+ * What a page tells of a refusal: its body, "请求失败" when it has none, or "" for 401 and 403,
+ * which the REST client already shows.
+ */
+export function refusalText(statusCode: number, data: unknown): string {
+  if (SIGN_IN_STATUSES.has(statusCode)) return ''
+  return replyText(data) || REQUEST_FAILED
 }

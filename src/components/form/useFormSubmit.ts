@@ -1,4 +1,3 @@
-import type { TimerHandle } from '../../platform'
 import { usePlatform } from '../../platform/inject'
 import { onUnload } from '../../platform/pages'
 import { useInfrastructure, useLink } from '../../services'
@@ -23,8 +22,8 @@ export interface FormSubmitOptions {
   /** Runs with the success toast: where the page goes then. */
   leave(): void
   /**
-   * The success toast and `leave` come also when the page has closed before the reply or within
-   * the delay; only for a `leave` that needs no page of its own. @default false
+   * `leave` runs also when the page has closed before the reply or within the delay; only for a
+   * `leave` that needs no page of its own. @default false
    */
   leaveAfterClose?: boolean
 }
@@ -34,14 +33,14 @@ export interface FormSubmit {
   submit(): Promise<void>
   /** A notice with a confirm button only. @param confirmText @default '确定' */
   notice(content: string, confirmText?: string): void
-  /** The page has closed; a reply that comes after it is dropped. */
+  /** The page has closed; a code reply that comes after it is dropped. */
   isUnloaded(): boolean
 }
 
 /**
  * The submit of an account form: one request at a time while the page shows the loading mask,
- * the success toast 200 ms after a 200 reply while the page is still open, and the cloud's text
- * for a refusal.
+ * the success toast 200 ms after a 200 reply, and the cloud's text for a refusal. The user is
+ * told also when the page was left before the reply; only the page's `leave` needs it open.
  */
 export function useFormSubmit(tag: string, options: FormSubmitOptions): FormSubmit {
   const { clock, dialogs } = usePlatform()
@@ -52,12 +51,9 @@ export function useFormSubmit(tag: string, options: FormSubmitOptions): FormSubm
   /** From a valid submit until the reply; after a success until the page leaves. */
   let submitting = false
   let unloaded = false
-  let successTimer: TimerHandle | undefined
 
   onUnload(() => {
     unloaded = true
-    // Going back from a page that has closed would close the page below it.
-    if (options.leaveAfterClose !== true) clock.clearTimeout(successTimer)
   })
 
   function notice(content: string, confirmText?: string): void {
@@ -77,13 +73,11 @@ export function useFormSubmit(tag: string, options: FormSubmitOptions): FormSubm
     loading.show(options.loading)
     const { statusCode, data } = await options.send()
     loading.hide()
-    // A success whose `leave` needs no page goes on also when the page closed before the reply.
-    if (unloaded && (statusCode !== 200 || options.leaveAfterClose !== true)) return
     if (statusCode === 200) {
-      successTimer = clock.setTimeout(() => {
-        successTimer = undefined
+      clock.setTimeout(() => {
         dialogs.showToast({ title: options.success, duration: SUCCESS_TOAST_MS, mask: true })
-        options.leave()
+        // Going back from a page that has closed would close the page below it.
+        if (!unloaded || options.leaveAfterClose === true) options.leave()
       }, SUCCESS_DELAY_MS)
       return
     }

@@ -3,7 +3,7 @@ import { usePlatform } from '../../platform/inject'
 import { onUnload } from '../../platform/pages'
 import { useInfrastructure, useLink } from '../../services'
 import type { ApiResult } from '../../types/api'
-import { isEmptyBody, pageShowsRefusal, replyText } from './replyText'
+import { isEmptyBody, refusalText } from './replyText'
 import type { FormSubmit } from './useFormSubmit'
 import { useCountDown } from './useCountDown'
 
@@ -11,6 +11,10 @@ import { useCountDown } from './useCountDown'
 export const CODE_NO_NETWORK = '获取失败，当前网络不可用'
 const EMPTY_MOBILE = '请输入手机号'
 const HINT_TOAST_MS = 2000
+
+function isSuccessStatus(statusCode: number): boolean {
+  return statusCode >= 200 && statusCode < 300
+}
 
 export interface SmsCodeOptions {
   /** The number typed into the form. */
@@ -20,8 +24,11 @@ export interface SmsCodeOptions {
    * whether the wait after the last code still runs.
    */
   send(mobile: string, waiting: () => boolean): Promise<ApiResult | undefined>
-  /** The page's own notice for a refused request, by its status; "" shows the cloud's text. */
-  refusal?(statusCode: number): string
+  /**
+   * The page's own notice for a refused request, by its status and body; "" shows the cloud's
+   * text, or "请求失败" when it sent none.
+   */
+  refusal?(statusCode: number, data: unknown): string
 }
 
 export interface SmsCode {
@@ -70,13 +77,17 @@ export function useSmsCode(
     }
     if (reply === undefined || page.isUnloaded()) return
     const { statusCode, data } = reply
-    if (isEmptyBody(data)) {
+    // Only a success without a body says that a code is on its way; a 200 with one says nothing.
+    if (isSuccessStatus(statusCode) && isEmptyBody(data)) {
       start()
       return
     }
-    const own = options.refusal?.(statusCode) ?? ''
-    if (own !== '') page.notice(own)
-    else if (statusCode !== 200 && pageShowsRefusal(statusCode, data)) page.notice(replyText(data))
+    if (statusCode === 200) return
+    const cloudText = refusalText(statusCode, data)
+    // The REST client shows its own notice for 401 and 403.
+    if (cloudText === '') return
+    const own = options.refusal?.(statusCode, data) ?? ''
+    page.notice(own !== '' ? own : cloudText)
   }
 
   return { countDown, tap }

@@ -132,6 +132,30 @@ describe('home-product', () => {
     expect(wrapper.emitted('handleLongPress')).toBeUndefined()
   })
 
+  it.each(['mouse', 'pen'])(
+    'keeps the press of a %s that the browser starts to drag, until the drag ends',
+    async (pointerType) => {
+      const { wrapper, items, clock } = mountCards([heater])
+      const card = wrapper.get('.home-product__card')
+
+      await card.trigger('pointerdown', pointer(pointerType))
+      clock.advance(500)
+      const drag = new Event('dragstart', { bubbles: true, cancelable: true })
+      wrapper.get('.home-product__icon').element.dispatchEvent(drag)
+      await card.trigger('pointercancel', pointer(pointerType))
+      clock.advance(1000)
+      expect(drag.defaultPrevented).toBe(true)
+      expect(wrapper.emitted('handleLongPress')).toEqual([[items[0]]])
+
+      await card.trigger('pointerdown', pointer(pointerType))
+      card.element.dispatchEvent(new Event('dragstart', { bubbles: true, cancelable: true }))
+      await card.trigger('pointercancel', pointer(pointerType))
+      await card.trigger('dragend')
+      clock.advance(5000)
+      expect(wrapper.emitted('handleLongPress')).toHaveLength(1)
+    },
+  )
+
   it('opens the device page on the tap after a long press', async () => {
     const { wrapper, items, clock } = mountCards([heater])
     const card = wrapper.get('.home-product__card')

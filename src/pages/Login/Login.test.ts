@@ -271,7 +271,7 @@ describe('login page: image code', () => {
     expect(app.loginRequests().at(-1)?.data).toMatchObject({ code: '4821' })
   })
 
-  it("replaces the picture on a new refusal, shows the reply's info and empties the code", async () => {
+  it("replaces the picture on a new refusal, shows the reply's info and keeps the typed code", async () => {
     const app = await openLogin({
       logins: [askCode(PICTURE), askCode(`${NEXT_PICTURE}\n`, '验证码错误，请重新输入')],
     })
@@ -283,7 +283,7 @@ describe('login page: image code', () => {
 
     expect(app.toasts()).toEqual(['请输入验证码', '验证码错误，请重新输入'])
     expect(app.codeImg().attributes('src')).toBe(`data:image/png;base64,${NEXT_PICTURE}`)
-    expect((app.input('code').element as HTMLInputElement).value).toBe('')
+    expect((app.input('code').element as HTMLInputElement).value).toBe('1111')
   })
 
   it('keeps the picture after a refusal without one and sends an empty field as no code', async () => {
@@ -307,6 +307,36 @@ describe('login page: image code', () => {
     expect(app.fake.dialogs.hideToastCalls).toBe(0)
     await app.advance(1)
     expect(app.fake.dialogs.hideToastCalls).toBe(1)
+  })
+})
+
+describe('login page: back key', () => {
+  it('does nothing while "登录中..." shows, and goes back once the login has failed', async () => {
+    const START = 'pages/start/start'
+    let respond: (() => void) | undefined
+    const app = await openPageApp({
+      entry: START,
+      open: [`/${LOGIN}`],
+      placeholders: [START, HOME],
+      cloud: {
+        [LOGIN_PATH]: () => new Promise((resolve) => (respond = () => resolve(reply(400, '')))),
+      },
+    })
+    await app.page().get('.login__input--mobile').setValue(MOBILE)
+    await app.page().get('.login__input--password').setValue(PASSWORD)
+    await app.tap('.login__submit')
+    expect(app.fake.dialogs.loadingVisible).toBe(true)
+
+    await expect(app.framework.stack.pressBack()).resolves.toBe(true)
+    await app.settle()
+    expect(app.routes()).toEqual([START, LOGIN])
+
+    respond?.()
+    await app.settle()
+    expect(app.fake.dialogs.loadingVisible).toBe(false)
+    await app.framework.stack.pressBack()
+    await app.settle()
+    expect(app.routes()).toEqual([START])
   })
 })
 

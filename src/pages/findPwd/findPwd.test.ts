@@ -93,16 +93,20 @@ describe('reset page: SMS code', () => {
 
   it.each([
     ['no reply at all', 'no reply' as const, '请求失败'],
+    ['a 503 without a body', reply(503), '请求失败'],
     ['a refusal', reply(429, '验证码发送过于频繁，请稍后再试'), '验证码发送过于频繁，请稍后再试'],
-  ])('shows the body of %s in a dialog', async (_case, answer, content) => {
-    const page = await openFindPwd({ [EXISTS_PATH]: answer, [CODE_PATH]: answer })
-    await page.fill({ mobile: MOBILE })
-    await page.tap('.sms-code')
-    expect(page.fake.dialogs.modals).toEqual([
-      expect.objectContaining({ title: '提示', content, showCancel: false }),
-    ])
-    expect(page.codeControl().text()).toBe('获取验证码')
-  })
+  ])(
+    'answers %s with a dialog of its body, or "请求失败" without one',
+    async (_case, answer, content) => {
+      const page = await openFindPwd({ [EXISTS_PATH]: answer, [CODE_PATH]: answer })
+      await page.fill({ mobile: MOBILE })
+      await page.tap('.sms-code')
+      expect(page.fake.dialogs.modals).toEqual([
+        expect.objectContaining({ title: '提示', content, showCancel: false }),
+      ])
+      expect(page.codeControl().text()).toBe('获取验证码')
+    },
+  )
 
   it('shows nothing for a 200 with a body and starts no countdown', async () => {
     const page = await openFindPwd({ [CODE_PATH]: reply(200, '已发送') })
@@ -144,7 +148,7 @@ describe('reset page: "确认修改"', () => {
     expect(page.routes()).toEqual([LOGIN])
   })
 
-  it('keeps the login page when the user leaves within the 200 ms of a success', async () => {
+  it('still says "密码重置成功" but keeps the login page when the user leaves within the 200 ms of a success', async () => {
     const page = await openFindPwd()
     await page.fillAll()
     await page.tap('.find-pwd__submit')
@@ -153,8 +157,32 @@ describe('reset page: "确认修改"', () => {
     await page.advance(1000)
 
     expect(page.routes()).toEqual([LOGIN])
-    expect(page.toasts()).toEqual([])
+    expect(page.toasts()).toEqual(['密码重置成功'])
   })
+
+  it.each([
+    ['a success still says so', reply(200), ['密码重置成功'], []],
+    ['a refusal still shows its text', reply(400, '验证码错误'), [], ['验证码错误']],
+  ])(
+    'answered after the user went back: %s, and the login page stays',
+    async (_case, answer, toasts, notices) => {
+      let respond: (() => void) | undefined
+      const page = await openFindPwd({
+        [RESET_PATH]: () => new Promise((resolve) => (respond = () => resolve(answer))),
+      })
+      await page.fillAll()
+      await page.tap('.find-pwd__submit')
+      await page.framework.stack.navigateBack()
+      await page.settle()
+      respond?.()
+      await page.settle()
+      await page.advance(1000)
+
+      expect(page.routes()).toEqual([LOGIN])
+      expect(page.toasts()).toEqual(toasts)
+      expect(page.fake.dialogs.modals.map((modal) => modal.content)).toEqual(notices)
+    },
+  )
 
   it('refuses while the phone is offline and sends nothing', async () => {
     const page = await openFindPwd()

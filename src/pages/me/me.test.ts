@@ -146,10 +146,10 @@ describe('me tab: sign-out and account deletion', () => {
   })
 
   it.each<[string, CloudAnswer, string]>([
-    ['no reply', 'no reply', '请求失败'],
-    ['a refusal with a text', reply(500, '账号不存在'), '账号不存在'],
-    ['a refusal without a body', reply(500), '请求失败'],
-    ['a refusal with a record', reply(400, { msg: 'busy' }), '{"msg":"busy"}'],
+    ['no reply', 'no reply', '注销失败：请求失败'],
+    ['a refusal with a text', reply(500, '账号不存在'), '注销失败：账号不存在'],
+    ['a refusal without a body', reply(500), '注销失败：请求失败'],
+    ['a refusal with a record', reply(400, { msg: 'busy' }), '注销失败：{"msg":"busy"}'],
   ])('tells of %s before the local sign-out', async (_case, answer, notice) => {
     const app = await openMe(true, answer)
     app.fake.dialogs.queueModal('confirm')

@@ -146,6 +146,7 @@ describe('registration page: SMS code', () => {
     ['406, a registered number', reply(406, '该手机号已注册'), '该电话号码已注册 可直接登录'],
     ['400', reply(400, '手机号码格式错误'), '获取失败，当前网络不可用'],
     ['no reply at all', 'no reply' as const, '获取失败，当前网络不可用'],
+    ['503 without a body', reply(503), '获取失败，当前网络不可用'],
     ['another refusal with a text', reply(429, '验证码发送过于频繁'), '验证码发送过于频繁'],
   ])('answers %s with a one-button dialog and no countdown', async (_case, answer, content) => {
     const page = await openRegister({ [CODE_PATH]: answer })
@@ -219,7 +220,7 @@ describe('registration page: "确认注册"', () => {
     expect(page.routes()).toEqual([LOGIN])
   })
 
-  it('keeps the login page when the user leaves within the 200 ms of a success', async () => {
+  it('still says "注册成功" but keeps the login page when the user leaves within the 200 ms of a success', async () => {
     const page = await openRegister()
     await page.fillAll()
     await page.tap('.register__submit')
@@ -228,7 +229,7 @@ describe('registration page: "确认注册"', () => {
     await page.advance(1000)
 
     expect(page.routes()).toEqual([LOGIN])
-    expect(page.toasts()).toEqual([])
+    expect(page.toasts()).toEqual(['注册成功'])
   })
 
   it('sends nothing while a rule fails and shows each failing line', async () => {

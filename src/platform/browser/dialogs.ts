@@ -11,6 +11,9 @@ import type {
 
 export const DEFAULT_TOAST_DURATION = 1500
 
+/** A modal takes no answer this long after it shows, so the tap that opened it can't answer it. */
+export const MODAL_GUARD_MS = 400
+
 export interface ToastView {
   id: number
   title: string
@@ -30,6 +33,8 @@ export interface ModalView {
   confirmColor: string
   editable: boolean
   placeholderText: string
+  /** The guard after showing is over: the buttons take taps. */
+  answerable: boolean
 }
 
 export interface LoadingView {
@@ -55,6 +60,7 @@ export class BrowserDialogs implements Dialogs {
   private readonly _waiting: PendingModal[] = []
   private _shown: PendingModal | null = null
   private _toastTimer: TimerHandle | undefined
+  private _guardTimer: TimerHandle | undefined
   private _nextId = 1
 
   constructor(private readonly _clock: Clock) {}
@@ -95,6 +101,7 @@ export class BrowserDialogs implements Dialogs {
       confirmColor: options.confirmColor ?? '#576B95',
       editable: options.editable ?? false,
       placeholderText: options.placeholderText ?? '',
+      answerable: false,
     }
     return new Promise((resolve) => {
       this._waiting.push({ view, resolve })
@@ -103,12 +110,12 @@ export class BrowserDialogs implements Dialogs {
   }
 
   /**
-   * The user's tap on the shown modal. `content` is the typed text of an editable modal;
-   * the next waiting modal shows at once.
+   * The user's tap on the shown modal; none counts within `MODAL_GUARD_MS` of its showing.
+   * `content` is the typed text of an editable modal; the next waiting modal shows at once.
    */
   answerModal(choice: 'confirm' | 'cancel', content?: string): void {
     const shown = this._shown
-    if (shown === null) return
+    if (shown === null || !shown.view.answerable) return
     const result: ModalResult = { confirm: choice === 'confirm', cancel: choice === 'cancel' }
     if (shown.view.editable) result.content = content ?? ''
     this._showNext()
@@ -124,7 +131,14 @@ export class BrowserDialogs implements Dialogs {
   }
 
   private _showNext(): void {
+    this._clock.clearTimeout(this._guardTimer)
+    this._guardTimer = undefined
     this._shown = this._waiting.shift() ?? null
     this._state.modal = this._shown?.view ?? null
+    if (this._shown === null) return
+    this._guardTimer = this._clock.setTimeout(() => {
+      this._guardTimer = undefined
+      if (this._state.modal !== null) this._state.modal.answerable = true
+    }, MODAL_GUARD_MS)
   }
 }

@@ -11,6 +11,8 @@ export const PHONE_MAX_WIDTH = 430
 
 /** The strip right of the phone that holds the panel button, so it never covers the screen. */
 export const PHONE_RAIL_WIDTH = 28
+/** The rail narrows to this beside a narrowest screen, so a 375 px window shows all of it. */
+export const PHONE_RAIL_MIN_WIDTH = 15
 
 /** The phone's screen in the window: the width beside the rail clamped to a phone's, the full height. */
 export function phoneScreen(win: Window): { width: number; height: number } {
