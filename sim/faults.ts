@@ -39,6 +39,17 @@ export interface FaultSwitches {
    * @default 0
    */
   bridgeScriptDelayMs: number
+  /**
+   * A gateway's pairing succeeds this many milliseconds after its start command, on the
+   * stand-in's clock; 0 is in the report of the command itself. @default 0
+   */
+  pairingDelayMs: number
+  /**
+   * The next pairing a gateway starts fails (its result 2) this many milliseconds after the start
+   * command, on the stand-in's clock; that pairing sets the switch back to 0, which is off.
+   * @default 0
+   */
+  failNextPairingMs: number
 }
 
 /**
@@ -115,6 +126,16 @@ const SWITCHES: {
     expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
   },
   bridgeScriptDelayMs: {
+    initial: 0,
+    check: isDelay,
+    expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
+  },
+  pairingDelayMs: {
+    initial: 0,
+    check: isDelay,
+    expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
+  },
+  failNextPairingMs: {
     initial: 0,
     check: isDelay,
     expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
