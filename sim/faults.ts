@@ -103,6 +103,13 @@ function isJsonText(text: string): boolean {
   }
 }
 
+/** A delay in milliseconds, 0 for none. */
+const DELAY_SWITCH = {
+  initial: 0,
+  check: isDelay,
+  expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
+}
+
 const SWITCHES: {
   [K in keyof FaultSwitches]: {
     initial: FaultSwitches[K]
@@ -120,26 +127,10 @@ const SWITCHES: {
   refuseLogin: { initial: '', check: isOffOrRefusal, expects: '"" or a text that is not JSON' },
   linkSilent: { initial: false, check: isBoolean, expects: 'a boolean' },
   heartbeatOnly: { initial: false, check: isBoolean, expects: 'a boolean' },
-  replyDelayMs: {
-    initial: 0,
-    check: isDelay,
-    expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
-  },
-  bridgeScriptDelayMs: {
-    initial: 0,
-    check: isDelay,
-    expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
-  },
-  pairingDelayMs: {
-    initial: 0,
-    check: isDelay,
-    expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
-  },
-  failNextPairingMs: {
-    initial: 0,
-    check: isDelay,
-    expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
-  },
+  replyDelayMs: DELAY_SWITCH,
+  bridgeScriptDelayMs: DELAY_SWITCH,
+  pairingDelayMs: DELAY_SWITCH,
+  failNextPairingMs: DELAY_SWITCH,
 }
 
 function initialSwitches(): FaultSwitches {
