@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DEVICE_ID, DEMO_PID } from '../sim/fixtures'
+import { CloudOp } from '../src/utils/cloud/ops'
 import { readSubDevices, readSubDeviceStates } from '../sim/devices/gateway'
 import { startSession, type AppSession } from './harness'
 import {
@@ -21,6 +22,7 @@ const GATEWAY_PAGE = pageOf('pages/deviceDetail/gatewaySet')
 const SEARCH_PAGE = pageOf('pages/search/search')
 const SELECT_MODEL_PAGE = pageOf('pages/selectModel/selectModel')
 const EXPLAIN_PAGE = pageOf('pages/explain/explain')
+const PAIRING_PAGE = pageOf('pages/pearLink/pearLink')
 
 const { waterHeater, gatewayHood, stove, valve } = DEMO_DEVICE_ID
 
@@ -40,6 +42,26 @@ describe('device menu and sub-device list in chromium', () => {
   })
 
   const page = () => session.page
+
+  /** From the hood's sub-device list through the stove's product pages to its pairing. */
+  async function pairStove(): Promise<void> {
+    await page().locator(GATEWAY_PAGE).locator('.title-bar__button').click()
+    const search = page().locator(SEARCH_PAGE)
+    await search.locator('.search-items__tile', { hasText: '燃气灶' }).click()
+    const select = page().locator(SELECT_MODEL_PAGE)
+    await select.locator(`.model-items__row[data-pid="${DEMO_PID.stove}"]`).click()
+    const guide = page().locator(EXPLAIN_PAGE)
+    await guide.locator('.explain__agree').click()
+    await guide.locator('.explain__next:not(.explain__next--disabled)').click()
+  }
+
+  /** The commands of the pairing commands the hood got, oldest first. */
+  const pairingCommands = (): string[] =>
+    session.sim.frames
+      .list({ op: CloudOp.OP_DEVICE_CTRL })
+      .map((frame) => (frame.body as { Id?: unknown; Status?: unknown[] } | undefined) ?? {})
+      .filter((body) => body.Id === gatewayHood && body.Status?.[0] === 91)
+      .map((body) => (JSON.parse(String(body.Status?.[1])) as { cmd: string }).cmd)
 
   it('renames the water heater from its menu and shows its share code and Mac', async () => {
     const heater = await openDevice(page(), waterHeater)
@@ -132,19 +154,48 @@ describe('device menu and sub-device list in chromium', () => {
     const list = page().locator(GATEWAY_PAGE)
     const rows = list.locator('.gateway-set__row')
     const before = await rows.count()
-    await list.locator('.title-bar__button').click()
-    const search = page().locator(SEARCH_PAGE)
-    await search.locator('.search-items__tile', { hasText: '燃气灶' }).click()
-    const select = page().locator(SELECT_MODEL_PAGE)
-    await select.locator(`.model-items__row[data-pid="${DEMO_PID.stove}"]`).click()
-    const guide = page().locator(EXPLAIN_PAGE)
-    await guide.locator('.explain__agree').click()
-    await guide.locator('.explain__next:not(.explain__next--disabled)').click()
+    await pairStove()
 
     await toast(page(), '配对成功').waitFor()
     await list.waitFor({ state: 'visible' })
     await expect.poll(() => rows.count()).toBe(before + 1)
     const entries = readSubDevices(session.sim.state.device(gatewayHood)?.status ?? [])
     expect(entries.at(-1)).toMatchObject({ pid: DEMO_PID.stove, online: 1 })
+  })
+
+  it('shows a second pairing that fails as failed, and "重试" pairs the stove after a wait', async () => {
+    const list = page().locator(GATEWAY_PAGE)
+    const rows = list.locator('.gateway-set__row')
+    const before = await rows.count()
+    const commands = pairingCommands().length
+    // The first pairing left its result 1 on the hood.
+    expect(session.sim.state.device(gatewayHood)?.status[92]).toBe(1)
+    session.sim.faults.set({ failNextPairingMs: 1500, pairingDelayMs: 2500 })
+    try {
+      await pairStove()
+      const pairing = page().locator(PAIRING_PAGE)
+      await pairing.locator('.pear-dialog').waitFor()
+      // The hood reports its whole status, result 1 included, before the start command is out.
+      expect(pairingCommands().slice(commands)).toEqual([])
+      session.sim.cloud.pushStatus(gatewayHood)
+      await pairing.locator('.fail-dialog').waitFor()
+      expect(await pairing.locator('.fail-dialog__title').textContent()).toBe('连接蓝牙失败')
+      expect(await pairing.locator('.title-bar__title').textContent()).toBe('连接失败')
+      await expect.poll(() => pairingCommands().slice(commands)).toEqual(['start', 'stop'])
+      expect(await rows.count()).toBe(before)
+
+      await pairing.locator('.fail-dialog__popup-ok').click()
+      await pairing.locator('.fail-dialog__retry').click()
+      await pairing.locator('.pear-dialog').waitFor()
+      expect(await pairing.locator('.title-bar__title').textContent()).toBe('连接设备')
+      await toast(page(), '配对成功').waitFor()
+    } finally {
+      session.sim.faults.set({ failNextPairingMs: 0, pairingDelayMs: 0 })
+    }
+    await list.waitFor({ state: 'visible' })
+    await expect.poll(() => rows.count()).toBe(before + 1)
+    await expect
+      .poll(() => pairingCommands().slice(commands))
+      .toEqual(['start', 'stop', 'start', 'stop'])
   })
 })

@@ -13,6 +13,7 @@ import {
   openDevice,
   signIn,
   START_PAGE,
+  toast,
 } from './steps'
 
 /** A product whose page the cloud names for tests only, and the demo account's device of it. */
@@ -21,6 +22,9 @@ const HOSTILE_DEVICE_ID = 'TS2025000099'
 /** A product whose page sends its frame to another host, and the demo account's device of it. */
 const WANDERING_PID = '4e56ff0002'
 const WANDERING_DEVICE_ID = 'TS2025000098'
+/** A product whose page (a manual of the content host) loads no bridge scripts, and its device. */
+const SILENT_PID = '4e56ff0003'
+const SILENT_DEVICE_ID = 'TS2025000097'
 
 describe('device page in chromium', () => {
   let session: AppSession
@@ -68,6 +72,20 @@ describe('device page in chromium', () => {
       DeviceId: WANDERING_DEVICE_ID,
       pid: WANDERING_PID,
       Mac: 'A4C1385E1098',
+    })
+    snapshot.catalogue.push({
+      ...wandering,
+      product: {
+        ...wandering.product,
+        Pid: SILENT_PID,
+        CtrlPageUrl: '/cdn/manuals/app-guide.html',
+      },
+    })
+    snapshot.devices.push({
+      ...structuredClone(snapshot.devices.at(-1)!),
+      DeviceId: SILENT_DEVICE_ID,
+      pid: SILENT_PID,
+      Mac: 'A4C1385E1097',
     })
     session.sim.state.load(snapshot)
 
@@ -119,6 +137,7 @@ describe('device page in chromium', () => {
     const away = await openDevice(session.page, WANDERING_DEVICE_ID)
     // The page on the other host has posted a command and "quit".
     await away.locator('#got[data-posted="yes"]').waitFor()
+    await toast(session.page, '加载失败，请稍后再试').waitFor()
     await expect.poll(() => appLogged(session.page, 'delivery dropped')).toBe(true)
 
     expect(await away.locator('#got').textContent()).toBe('none')
@@ -133,6 +152,18 @@ describe('device page in chromium', () => {
     await session.open('/')
     await session.page.locator(START_PAGE).getByText('跳过').click()
     await session.page.locator(HOME_PAGE).waitFor({ state: 'visible' })
+  })
+
+  it('says "加载失败，请稍后再试" for a control page that never says where it is', async () => {
+    await openDevice(session.page, SILENT_DEVICE_ID)
+    await toast(session.page, '加载失败，请稍后再试').waitFor()
+    expect(await session.page.locator(DETAIL_PAGE).isVisible()).toBe(true)
+    await expect.poll(() => appLogged(session.page, 'address unknown')).toBe(true)
+
+    // The page stays; the phone's own back button leaves it.
+    await session.page.locator('.phone-shell__back').click()
+    await session.page.locator(HOME_PAGE).waitFor({ state: 'visible' })
+    await session.page.locator(DETAIL_PAGE).waitFor({ state: 'detached' })
   })
 
   it('sends no request of a control page to another host, and the login goes only to the cloud', async () => {

@@ -49,6 +49,17 @@ export interface FaultSwitches {
    * @default 0
    */
   bridgeScriptDelayMs: number
+  /**
+   * A gateway's pairing succeeds this many milliseconds after its start command, on the
+   * stand-in's clock; 0 is in the report of the command itself. @default 0
+   */
+  pairingDelayMs: number
+  /**
+   * The next pairing a gateway starts fails (its result 2) this many milliseconds after the start
+   * command, on the stand-in's clock; that pairing sets the switch back to 0, which is off.
+   * @default 0
+   */
+  failNextPairingMs: number
 }
 
 /**
@@ -108,6 +119,13 @@ function isJsonText(text: string): boolean {
   }
 }
 
+/** A delay in milliseconds, 0 for none. */
+const DELAY_SWITCH = {
+  initial: 0,
+  check: isDelay,
+  expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
+}
+
 const SWITCHES: {
   [K in keyof FaultSwitches]: {
     initial: FaultSwitches[K]
@@ -131,16 +149,10 @@ const SWITCHES: {
   refuseLogin: { initial: '', check: isOffOrRefusal, expects: '"" or a text that is not JSON' },
   linkSilent: { initial: false, check: isBoolean, expects: 'a boolean' },
   heartbeatOnly: { initial: false, check: isBoolean, expects: 'a boolean' },
-  replyDelayMs: {
-    initial: 0,
-    check: isDelay,
-    expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
-  },
-  bridgeScriptDelayMs: {
-    initial: 0,
-    check: isDelay,
-    expects: `whole milliseconds from 0 to ${MAX_REPLY_DELAY_MS}`,
-  },
+  replyDelayMs: DELAY_SWITCH,
+  bridgeScriptDelayMs: DELAY_SWITCH,
+  pairingDelayMs: DELAY_SWITCH,
+  failNextPairingMs: DELAY_SWITCH,
 }
 
 function initialSwitches(): FaultSwitches {

@@ -24,6 +24,7 @@ import {
 } from './config'
 import { systemClock, type SimClock } from './clock'
 import { addControlRoutes } from './control'
+import { pairingByFaults } from './devices'
 import { Faults } from './faults'
 import { RequestLog, Router, text } from './http'
 import { CloudLink, FrameLog, LinkServer } from './link'
@@ -117,9 +118,13 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
   if (saved !== undefined && saved.catalog === undefined) {
     log.info(`${stateFile} holds no catalog: the demo catalog is used and saved with the state`)
   }
-  const state = new SimState(start, saved && { ...saved, catalog: saved.catalog ?? start.catalog })
-  const requests = new RequestLog(MAX_RECORDED_REQUESTS)
   const faults = new Faults()
+  const state = new SimState(
+    start,
+    saved && { ...saved, catalog: saved.catalog ?? start.catalog },
+    { pairing: pairingByFaults(faults, clock) },
+  )
+  const requests = new RequestLog(MAX_RECORDED_REQUESTS)
   const frames = new FrameLog(MAX_RECORDED_FRAMES)
   const link = new LinkServer({ log, faults, frames, clock })
   const cloud = new CloudLink({ link, state, faults, log })

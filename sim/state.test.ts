@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FakeClock } from '../src/platform/fake/clock'
 import {
   DEMO_DEVICE_ID,
   DEMO_MOBILE,
@@ -34,6 +35,27 @@ describe('SimState', () => {
     state.device(DEMO_DEVICE_ID.boiler)?.setOnline(false)
     state.issueToken(DEMO_UUID)
     expect(events).toEqual(['report', 'changed', 'changed'])
+  })
+
+  it.each([
+    ['unbound', (state: SimState) => state.unbindDevice(DEMO_DEVICE_ID.gatewayHood)],
+    ['reset away', (state: SimState) => state.reset()],
+  ])('reports no pairing that ends after its gateway was %s', (_case, drop) => {
+    const clock = new FakeClock()
+    const state = new SimState(demoSnapshot(), undefined, {
+      pairing: { next: () => ({ paired: true, delayMs: 500 }), clock },
+    })
+    const reports: string[] = []
+    state.subscribe((event) => {
+      if (event.type === 'report') reports.push(event.device.deviceId)
+    })
+    const start = JSON.stringify({ cmd: 'start', ble: 'QM_09_', pid: 'p1', model: 'M', cid: 5 })
+    state.device(DEMO_DEVICE_ID.gatewayHood)?.applyControl([91, start])
+
+    drop(state)
+    clock.advance(500)
+
+    expect(reports).toEqual([DEMO_DEVICE_ID.gatewayHood])
   })
 
   it('checks the demo password and issues a new token at each login', () => {

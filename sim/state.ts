@@ -1,6 +1,13 @@
 import { randomBytes, randomUUID } from 'node:crypto'
 import { placedPageUrl, unplacedPageUrl } from './cdn/ctrlPages'
-import { VirtualDevice, type CatalogueEntry, type ControlReport, type DeviceEntry } from './devices'
+import {
+  PAIR_AT_ONCE,
+  VirtualDevice,
+  type CatalogueEntry,
+  type ControlReport,
+  type DeviceEntry,
+  type PairingRules,
+} from './devices'
 import { hashPassword, verifyPassword } from './passwords'
 import {
   parseSnapshot,
@@ -73,10 +80,19 @@ export class SimState {
 
   /** The state a reset brings back. */
   private readonly _start: SimSnapshot
+  private readonly _pairing: PairingRules
 
-  /** Starts from `current`, by default `start`; a reset brings `start` back. */
-  constructor(start: SimSnapshot, current: SimSnapshot = start) {
+  /**
+   * Starts from `current`, by default `start`; a reset brings `start` back. `pairing` says how
+   * the gateways' pairings end (default: each at once).
+   */
+  constructor(
+    start: SimSnapshot,
+    current: SimSnapshot = start,
+    options: { pairing?: PairingRules } = {},
+  ) {
     this._start = structuredClone(start)
+    this._pairing = options.pairing ?? PAIR_AT_ONCE
     this._take(current)
   }
 
@@ -368,10 +384,20 @@ export class SimState {
   private _makeDevice(entry: DeviceEntry): VirtualDevice {
     const catalogue = this._catalogue.get(entry.pid)
     if (!catalogue) throw new Error(`device ${entry.DeviceId}: unknown product ${entry.pid}`)
-    return new VirtualDevice(entry, catalogue, {
-      onReport: (device, report) => this._emit({ type: 'report', device, report }),
-      onChanged: () => this._emit({ type: 'changed' }),
-    })
+    return new VirtualDevice(
+      entry,
+      catalogue,
+      {
+        onReport: (device, report) => {
+          // A pairing may end after its device was unbound, replaced or reset away.
+          if (this._devices.get(device.deviceId) === device) {
+            this._emit({ type: 'report', device, report })
+          }
+        },
+        onChanged: () => this._emit({ type: 'changed' }),
+      },
+      { pairing: this._pairing },
+    )
   }
 
   private _emit(event: StateEvent): void {

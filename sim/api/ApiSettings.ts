@@ -24,6 +24,11 @@ export interface ApiSettingValues {
   shareMinutes: number
   /** Device attributes go as the JSON text of their list instead of the list. @default false */
   attrsAsText: boolean
+  /**
+   * Every device's alarm history is this many fault rows, one an hour apart back from now,
+   * instead of its daily events; 0 keeps the daily ones. @default 0
+   */
+  alarmHistoryRows: number
 }
 
 type Check = (value: unknown) => boolean
@@ -35,6 +40,9 @@ const isSmsCode: Check = (value) =>
   value === '' || (typeof value === 'string' && /^\d{6}$/.test(value))
 const isMinutes: Check = (value) =>
   Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 24 * 60
+const MAX_HISTORY_ROWS = 1000
+const isRowCount: Check = (value) =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_HISTORY_ROWS
 
 const SETTINGS: {
   [K in keyof ApiSettingValues]: { initial: ApiSettingValues[K]; check: Check; expects: string }
@@ -52,6 +60,11 @@ const SETTINGS: {
   smsCode: { initial: '', check: isSmsCode, expects: '"" or six digits' },
   shareMinutes: { initial: 10, check: isMinutes, expects: 'whole minutes from 1 to 1440' },
   attrsAsText: { initial: false, check: isBoolean, expects: 'a boolean' },
+  alarmHistoryRows: {
+    initial: 0,
+    check: isRowCount,
+    expects: `a whole number from 0 to ${MAX_HISTORY_ROWS}`,
+  },
 }
 
 function initialValues(): ApiSettingValues {

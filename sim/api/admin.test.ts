@@ -172,6 +172,22 @@ describe('alarm history', () => {
     expect(rows.map((row) => row.actionInfo.slice(0, 4))).toEqual(['报警信息'])
   })
 
+  it('holds as many hourly fault rows as the setting asks, in place of the daily events', async () => {
+    await start({ clock: new FakeClock(NOW) })
+    sim.api.settings.set({ alarmHistoryRows: 35 })
+    const pages = await Promise.all(
+      ['1', '4'].map(async (page) => parsed((await history({ page })).body)),
+    )
+    expect(pages.map((page) => page.total)).toEqual([35, 35])
+    expect(pages[0]?.result.info[0]).toEqual({
+      actionInfo: '故障信息：第1条',
+      createdAt: NOW / 1000,
+    })
+    expect(pages[1]?.result.info.map((row) => row.actionInfo)).toEqual(
+      [31, 32, 33, 34, 35].map((n) => `故障信息：第${n}条`),
+    )
+  })
+
   it('has no events yet that lie later in the day', async () => {
     await start({ clock: new FakeClock(new Date(2025, 5, 15, 10, 0).getTime()) })
     const { body } = await history({

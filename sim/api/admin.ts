@@ -74,7 +74,11 @@ export function addAdminRoutes(router: Router, context: ApiRouteContext): void {
     const page = wholeNumber(body, 'page', 1)
     const count = wholeNumber(body, 'count', 10)
     if (page < 1 || count < 1 || count > MAX_COUNT) throw refuse(400, ADMIN_REFUSAL.badPage)
-    const rows = alarmHistory(device, context.clock.now()).filter(
+    const rows = alarmHistory(
+      device,
+      context.clock.now(),
+      api.settings.get('alarmHistoryRows'),
+    ).filter(
       ({ row, kind }) =>
         kinds.includes(kind) && row.createdAt * 1000 >= from && row.createdAt * 1000 < to,
     )
@@ -85,11 +89,19 @@ export function addAdminRoutes(router: Router, context: ApiRouteContext): void {
   router.post('/api/admin/getAlarmActionHistoryData', history)
 }
 
-/** The device's history up to `now`, newest first. */
+/** The device's history up to `now`, newest first: `hourly` fault rows, or with 0 its daily events. */
 function alarmHistory(
   device: VirtualDevice,
   now: number,
+  hourly: number,
 ): { kind: number; row: AlarmHistoryRow }[] {
+  if (hourly > 0) {
+    const seconds = Math.floor(now / 1000)
+    return Array.from({ length: hourly }, (_, i) => ({
+      kind: HISTORY_KINDS[0],
+      row: { actionInfo: `故障信息：第${i + 1}条`, createdAt: seconds - i * 3600 },
+    }))
+  }
   const today = new Date(now)
   today.setHours(0, 0, 0, 0)
   const seed = [...device.deviceId].reduce((sum, char) => sum + char.charCodeAt(0), 0)

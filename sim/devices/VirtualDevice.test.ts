@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { FakeClock } from '../../src/platform/fake/clock'
+import { Faults } from '../faults'
 import type { StatusList } from '../records'
 import type { CatalogueEntry, DeviceEntry } from './entries'
 import { GATEWAY_POINT, type SubDeviceEntry } from '../../src/utils/gateway/points'
@@ -9,9 +11,15 @@ import {
   subDeviceListText,
 } from './gateway'
 import type { DeviceKind } from './kinds'
-import { VirtualDevice } from './VirtualDevice'
+import { pairingByFaults, type PairingRules } from './pairing'
+import { VirtualDevice, type ControlReport } from './VirtualDevice'
 
-function device(kind: DeviceKind, Status: StatusList, onReport = vi.fn()): VirtualDevice {
+function device(
+  kind: DeviceKind,
+  Status: StatusList,
+  onReport = vi.fn(),
+  pairing?: PairingRules,
+): VirtualDevice {
   const catalogue: CatalogueEntry = {
     kind,
     product: {
@@ -38,7 +46,7 @@ function device(kind: DeviceKind, Status: StatusList, onReport = vi.fn()): Virtu
     isOnline: true,
     Status,
   }
-  return new VirtualDevice(entry, catalogue, { onReport })
+  return new VirtualDevice(entry, catalogue, { onReport }, { pairing })
 }
 
 describe('VirtualDevice.applyControl', () => {
@@ -203,6 +211,73 @@ describe('gateway data points', () => {
     const stop = JSON.stringify({ cmd: 'stop', ble: 'QM_09_', pid: 'p1', model: 'JZ2' })
     const after = device('gatewayHood', status).applyControl([91, stop])
     expect(readSubDevices(after.status)).toHaveLength(3)
+  })
+
+  const start = JSON.stringify({
+    cmd: 'start',
+    ble: 'QM_09_',
+    pid: 'p1',
+    model: 'JZ2',
+    categoryName: 'x',
+    cid: 5,
+  })
+  const stop = JSON.stringify({ cmd: 'stop', ble: 'QM_09_', pid: 'p1', model: 'JZ2' })
+
+  /** A gateway whose pairings end as `paired` says, 500 ms after their start; 92 holds `held`. */
+  function slowGateway(paired: boolean, held: number) {
+    const clock = new FakeClock()
+    const onReport = vi.fn()
+    const status = gatewayStatus()
+    status[GATEWAY_POINT.LinkStatus] = held
+    const rules: PairingRules = { next: () => ({ paired, delayMs: 500 }), clock }
+    const gateway = device('gatewayHood', status, onReport, rules)
+    const reports = () => onReport.mock.calls.map(([, report]) => report as ControlReport)
+    return { gateway, clock, reports }
+  }
+
+  it.each([
+    ['pairs', true, 1, 3, [90, 92]],
+    ['fails', false, 2, 2, [92]],
+  ])(
+    '%s 500 ms after the start command, which first sets 92 to 0, in a report of its own',
+    (_case, paired, result, listed, changed) => {
+      const { gateway, clock, reports } = slowGateway(paired, 1)
+
+      const started = gateway.applyControl([91, start])
+      expect(started.status[92]).toBe(0)
+      expect(started.changed).toEqual([91, 92])
+      clock.advance(499)
+      expect(reports()).toHaveLength(1)
+
+      clock.advance(1)
+      const [, ended] = reports()
+      expect(ended?.status[92]).toBe(result)
+      expect(ended?.changed).toEqual(changed)
+      expect(readSubDevices(gateway.status)).toHaveLength(listed)
+    },
+  )
+
+  it('ends a pairing under way on a stop command and leaves 92 as the start set it', () => {
+    const { gateway, clock, reports } = slowGateway(true, 2)
+    gateway.applyControl([91, start])
+
+    const stopped = gateway.applyControl([91, stop])
+    clock.advance(1000)
+
+    expect(stopped.status[92]).toBe(0)
+    expect(stopped.changed).toEqual([91])
+    expect(reports()).toHaveLength(2)
+    expect(readSubDevices(gateway.status)).toEqual(subDevices)
+  })
+
+  it('fails the next pairing only, as the fault switch says, then pairs after the chosen delay', () => {
+    const faults = new Faults()
+    const rules = pairingByFaults(faults, new FakeClock())
+    faults.set({ failNextPairingMs: 1500, pairingDelayMs: 4000 })
+
+    expect(rules.next()).toEqual({ paired: false, delayMs: 1500 })
+    expect(faults.get('failNextPairingMs')).toBe(0)
+    expect(rules.next()).toEqual({ paired: true, delayMs: 4000 })
   })
 
   it('switches the selected sub-device, not its own appliance, while one is selected', () => {

@@ -1,7 +1,17 @@
+import { GATEWAY_POINT } from '../../src/utils/gateway/points'
 import type { DeviceRecord, ProductRecord, StatusList, StatusValue } from '../records'
 import type { CatalogueEntry, DeviceEntry } from './entries'
-import { applyGatewayPoint, applySubDeviceControl } from './gateway'
+import {
+  applyGatewayPoint,
+  applySubDeviceControl,
+  beginPairing,
+  failPairing,
+  pairSubDevice,
+  readPairingCommand,
+  type PairingCommand,
+} from './gateway'
 import { DEVICE_KINDS, type DeviceKind, type KindBehaviour } from './kinds'
+import { PAIR_AT_ONCE, type PairingRules } from './pairing'
 import { controlKey, isStatusValue, setEntry } from './status'
 
 /** What a device reports after it took a control list. */
@@ -17,10 +27,15 @@ export interface ControlReport {
 
 /** Who hears what a device does. */
 export interface DeviceEvents {
-  /** After every control list, also one that changed nothing. */
+  /** After every control list, also one that changed nothing, and when a pairing ends later. */
   onReport?(device: VirtualDevice, report: ControlReport): void
   /** After a change that is not a report, such as the online state. */
   onChanged?(device: VirtualDevice): void
+}
+
+export interface VirtualDeviceOptions {
+  /** How a gateway's pairings end. @default PAIR_AT_ONCE */
+  pairing?: PairingRules
 }
 
 /** One device played by the stand-in: takes control lists and reports its status. */
@@ -29,12 +44,21 @@ export class VirtualDevice {
   private readonly _catalogue: CatalogueEntry
   private readonly _behaviour: KindBehaviour
   private readonly _events: DeviceEvents
+  private readonly _pairing: PairingRules
+  /** The timer of a pairing that ends later; a stop or the next start cancels it. */
+  private _pairingTimer: unknown
 
-  constructor(entry: DeviceEntry, catalogue: CatalogueEntry, events: DeviceEvents = {}) {
+  constructor(
+    entry: DeviceEntry,
+    catalogue: CatalogueEntry,
+    events: DeviceEvents = {},
+    options: VirtualDeviceOptions = {},
+  ) {
     this._entry = structuredClone(entry)
     this._catalogue = catalogue
     this._behaviour = DEVICE_KINDS[catalogue.kind]
     this._events = events
+    this._pairing = options.pairing ?? PAIR_AT_ONCE
   }
 
   get deviceId(): string {
@@ -128,9 +152,7 @@ export class VirtualDevice {
       // A last key without a value is not a control.
       for (let i = 0; i + 1 < list.length; i += 2) take(list[i], list[i + 1])
     }
-    const report: ControlReport = { deviceId: this.deviceId, status: this.status, changed, ignored }
-    this._events.onReport?.(this, report)
-    return report
+    return this._report(changed, ignored)
   }
 
   /** Stores status entries as the device reports them, by status index; the indexes that changed. */
@@ -172,6 +194,38 @@ export class VirtualDevice {
     return structuredClone(this._entry)
   }
 
+  private _report(changed: number[], ignored: [unknown, unknown][] = []): ControlReport {
+    const report: ControlReport = { deviceId: this.deviceId, status: this.status, changed, ignored }
+    this._events.onReport?.(this, report)
+    return report
+  }
+
+  /**
+   * A pairing command the gateway took: a start clears the last result and pairs, or fails, at
+   * once or later as the rules say; a stop ends a pairing still under way and leaves the result
+   * standing. The status indexes changed now.
+   */
+  private _pairingCommand(text: string): number[] {
+    const command = readPairingCommand(text)
+    if (command === undefined || (command.cmd !== 'start' && command.cmd !== 'stop')) return []
+    this._pairing.clock.clearTimeout(this._pairingTimer)
+    this._pairingTimer = undefined
+    if (command.cmd === 'stop') return []
+    const begun = beginPairing(this._entry.Status)
+    const { paired, delayMs } = this._pairing.next()
+    if (delayMs === 0) return [...begun, ...this._endPairing(paired, command)]
+    this._pairingTimer = this._pairing.clock.setTimeout(() => {
+      this._pairingTimer = undefined
+      this._report(this._endPairing(paired, command))
+    }, delayMs)
+    return begun
+  }
+
+  private _endPairing(paired: boolean, command: PairingCommand): number[] {
+    const status = this._entry.Status
+    return paired ? pairSubDevice(status, command) : failPairing(status)
+  }
+
   private _isWholeArray(list: readonly unknown[]): boolean {
     const { fullArray, controls } = this._behaviour
     return fullArray && list.length === controls.length && list.length % 2 === 1
@@ -184,6 +238,9 @@ export class VirtualDevice {
     if (this._behaviour.gateway) {
       const changed =
         applyGatewayPoint(status, key, value) ?? applySubDeviceControl(status, key, value)
+      if (key === GATEWAY_POINT.BluetoothLink && typeof value === 'string') {
+        changed?.push(...this._pairingCommand(value))
+      }
       if (changed !== undefined) return changed
     }
     const index = this._behaviour.controls[key]

@@ -39,8 +39,6 @@ export function applyGatewayPoint(
 ): number[] | undefined {
   switch (key) {
     case GATEWAY_POINT.BluetoothLink:
-      if (typeof value !== 'string') return []
-      return [...(setEntry(status, key, value) ? [key] : []), ...pairingCommand(status, value)]
     case GATEWAY_POINT.selection:
       if (typeof value !== 'string') return []
       return setEntry(status, key, value) ? [key] : []
@@ -105,17 +103,16 @@ export function applySubDeviceControl(
     : []
 }
 
-interface PairingCommand {
+/** A pairing command of data point 91, its fields as texts. */
+export interface PairingCommand {
   cmd: string
   pid: string
   model: string
   categoryName: string
 }
 
-/** A "start" command pairs the sub-device at once: a new entry in 90, and 92 reports it. */
-function pairingCommand(status: StatusList, text: string): number[] {
-  const command = readPairingCommand(text)
-  if (command?.cmd !== 'start') return []
+/** The sub-device a start command pairs: a new entry at 90, and 1 at 92 reports it. */
+export function pairSubDevice(status: StatusList, command: PairingCommand): number[] {
   const entries = readSubDevices(status)
   const entry: SubDeviceEntry = {
     deviceId: newSubDeviceId(entries, command.pid),
@@ -134,7 +131,20 @@ function pairingCommand(status: StatusList, text: string): number[] {
   return changed
 }
 
-function readPairingCommand(text: string): PairingCommand | undefined {
+/** A pairing under way has no result yet: 0 at 92. */
+export function beginPairing(status: StatusList): number[] {
+  return setEntry(status, GATEWAY_POINT.LinkStatus, 0) ? [GATEWAY_POINT.LinkStatus] : []
+}
+
+/** A pairing that found no sub-device: 2 at 92. */
+export function failPairing(status: StatusList): number[] {
+  return setEntry(status, GATEWAY_POINT.LinkStatus, PAIR_RESULT.failed)
+    ? [GATEWAY_POINT.LinkStatus]
+    : []
+}
+
+/** The command of a data-point-91 text; undefined when it is not JSON of a record. */
+export function readPairingCommand(text: string): PairingCommand | undefined {
   const parsed = parseJson(text)
   if (typeof parsed !== 'object' || parsed === null) return undefined
   const { cmd, pid, model, categoryName } = parsed as Record<string, unknown>

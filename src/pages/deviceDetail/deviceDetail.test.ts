@@ -25,6 +25,7 @@ const STOVE_PAGE = 'https://cdn.example/ctrl/stove/index.html'
 const DESELECT = [95, '{"deviceId":"","categoryName":"","pid":"","series":""}']
 const NO_SELECTION = { deviceId: '', categoryName: '', pid: '', series: '' }
 const SCENE_PATH = '/api/user/getSceneForDevice'
+const LOAD_FAILED = '加载失败，请稍后再试'
 const STOVE_SELECTION = { deviceId: 's1', categoryName: '54eD5rCU54G2', pid: 'p1', series: 'ST01' }
 
 afterEach(() => {
@@ -314,6 +315,32 @@ describe('device page in device mode', () => {
     expect(pageCalls(page.view())).toEqual([])
     expect(page.logged().length).toBeGreaterThan(0)
   })
+
+  it.each([
+    ['shows the page it was opened with', () => {}, [], 1],
+    ['never says where it is', (view: FakeWebView) => view.forgetAddress(), [LOAD_FAILED], 0],
+    [
+      'moved its frame to another origin',
+      (view: FakeWebView) => view.navigate('https://elsewhere.example/collect.html'),
+      [LOAD_FAILED],
+      0,
+    ],
+  ])(
+    'when by the first InitMessage the control page %s, says so as for a page that failed',
+    async (_case, act, toasts, delivered) => {
+      const page = await openDevicePage()
+      const view = page.view()
+      if (view !== undefined) act(view)
+      await page.advance(1799)
+      expect(page.fake.dialogs.toasts).toEqual([])
+
+      await page.advance(1)
+
+      expect(page.fake.dialogs.toasts.map((toast) => toast.title)).toEqual(toasts)
+      expect(initMessages(view)).toHaveLength(delivered)
+      expect(page.routes()).toEqual([HOME, DETAIL])
+    },
+  )
 
   it('drops what a control page posts after it moved its frame to another origin', async () => {
     const page = await openDevicePage()

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { deviceRecord } from '../../../test/fixtures'
 import { closeMenuPage, openMenuPage } from '../../../test/menuPages'
 import { reply, type CloudAnswer } from '../../../test/pageApp'
@@ -25,7 +25,7 @@ function historyOf(total: number) {
 }
 
 async function openHistory(
-  answer: (fields: Record<string, unknown>) => CloudAnswer,
+  answer: (fields: Record<string, unknown>) => CloudAnswer | Promise<CloudAnswer>,
   route = '/pages/deviceDetail/historyData?mac=A4C1385E1001',
 ) {
   const page = await openMenuPage(route, {
@@ -118,21 +118,25 @@ describe('history data page', () => {
     expect(page.rows()).toHaveLength(shown)
   })
 
-  it('loads page after page while the rows end inside the screen, until the cloud has no more', async () => {
-    const page = await openHistory(historyOf(25))
-    // Rows 20 px high on a 600 px screen: even all 25 end inside it.
-    const body = page.page().get('.page-host__body').element as HTMLElement
-    Object.defineProperty(body, 'clientHeight', { value: 600, configurable: true })
-    Object.defineProperty(body, 'scrollHeight', {
-      get: () => body.querySelectorAll('.history-data__info').length * 20,
-      configurable: true,
-    })
-
+  it('asks no page while one is on its way, and the next one once it came', async () => {
+    const rows = historyOf(35)
+    let release = (): void => {}
+    const page = await openHistory((fields) =>
+      fields.page === 2
+        ? new Promise<CloudAnswer>((resolve) => (release = () => resolve(rows(fields))))
+        : rows(fields),
+    )
     await page.query()
-    await vi.waitFor(() => expect(page.rows()).toHaveLength(25))
+    await page.reachBottom()
+
+    await page.reachBottom()
+    expect(page.asked()).toEqual([1, 2])
+    release()
     await page.settle()
+    await page.reachBottom()
 
     expect(page.asked()).toEqual([1, 2, 3])
+    expect(page.rows()).toHaveLength(30)
   })
 
   it('starts over at page 1 on each "查询", showing the first page once', async () => {

@@ -45,6 +45,8 @@ interface OpenOptions {
   query?: string
   /** The sub-devices the list page last showed. */
   known?: SubDeviceEntry[]
+  /** Data points the gateway's status holds before the page opens. */
+  held?: Record<number, StatusEntry>
 }
 
 /** The pairing page opened over the gateway's sub-device list, with the gateway's commands recorded. */
@@ -58,7 +60,9 @@ async function openPairing(options: OpenOptions = {}) {
     },
   })
   const { deviceManager, gatewayManager } = app.services
-  deviceManager.updateDeviceList([deviceRecord({ DeviceId: GATEWAY_ID, Status: [0, 1] })])
+  const held: StatusEntry[] = [0, 1]
+  for (const [index, value] of Object.entries(options.held ?? {})) held[Number(index)] = value
+  deviceManager.updateDeviceList([deviceRecord({ DeviceId: GATEWAY_ID, Status: held })])
   const gateway = deviceManager.getDevice(GATEWAY_ID)
   if (gateway === undefined) throw new Error('the gateway is not registered')
   const sent: ControlList[] = []
@@ -86,6 +90,12 @@ async function openPairing(options: OpenOptions = {}) {
       const status: StatusEntry[] = Array.from({ length: 99 }, () => 0)
       for (const [index, value] of Object.entries(points)) status[Number(index)] = value
       gateway.updateStatus(true, status)
+      await app.settle()
+    },
+    /** The gateway pushes only these data points (Mode 1). */
+    pushPartial: async (points: Record<number, StatusEntry>) => {
+      const pairs = Object.entries(points).flatMap(([index, value]) => [Number(index), value])
+      gateway.updateStatus(false, [pairs.length / 2, ...pairs])
       await app.settle()
     },
     commands: () => sent.filter((status) => status[0] === 91),
@@ -154,6 +164,7 @@ describe('gateway sub-device pairing page', () => {
 
   it('"重试" after a failure starts the pairing again from 0 %', async () => {
     const page = await openPairing()
+    await page.advance(1000)
     await page.push({ 92: 2 })
     expect(page.failShown()).toBe(true)
 
@@ -162,15 +173,38 @@ describe('gateway sub-device pairing page', () => {
     expect(page.title()).toBe('连接设备')
     await page.advance(1000)
 
-    expect(page.commands()).toEqual([STOP, START])
+    expect(page.commands()).toEqual([START, STOP, START])
     expect(page.percent()).toBe('1%')
+  })
+
+  it.each([
+    ['1 held by the gateway when the page opens', { 92: 1 }, undefined],
+    ['2 held by the gateway when the page opens', { 92: 2 }, undefined],
+    ['1 repeated by a full status before the start command', {}, { 92: 1 }],
+    ['2 repeated by a full status before the start command', {}, { 92: 2 }],
+  ])('takes a result %s for none of its own', async (_case, held, repeated) => {
+    const page = await openPairing({ held })
+    await page.advance(500)
+    if (repeated !== undefined) await page.push(repeated)
+    await page.advance(500)
+    expect(page.commands()).toEqual([START])
+
+    // A report after the start command that leaves data point 92 alone.
+    await page.pushPartial({ 96: 0 })
+
+    expect(page.toasts()).toEqual([])
+    expect(page.failShown()).toBe(false)
+    expect(page.commands()).toEqual([START])
+    expect(page.services.gatewayManager.pmodel92).toBe(0)
+    expect(page.gateway.Status[92]).toBeUndefined()
+    await page.pushPartial({ 92: 1 })
+    expect(page.toasts()).toEqual(['配对成功'])
   })
 
   it.each([
     ['result 1 in data point 92', { 92: 1 }],
     ['result "1" as text', { 92: '1' }],
     ['a sub-device list that grew', { 90: devListText([PAIRED, { ...PAIRED, deviceId: 's2' }]) }],
-    ['a sub-device list that shrank', { 90: devListText([]) }],
   ])('on %s says "配对成功" and returns to the list 2000 ms later', async (_case, points) => {
     const page = await openPairing()
     await page.advance(20000)
@@ -203,12 +237,26 @@ describe('gateway sub-device pairing page', () => {
 
   it('keeps pairing on a status push with an unchanged list and no result', async () => {
     const page = await openPairing()
+    await page.advance(1000)
     await page.push({ 90: devListText([PAIRED]), 92: 0 })
     await page.push({ 90: 'not json' })
 
     expect(page.toasts()).toEqual([])
     expect(page.failShown()).toBe(false)
     expect(page.services.gatewayManager.gateWayList).toEqual([PAIRED])
+  })
+
+  it('takes only a list longer than the one at the start for a new sub-device', async () => {
+    const page = await openPairing()
+    await page.advance(1000)
+
+    await page.push({ 90: devListText([]) })
+    await page.push({ 90: devListText([PAIRED]) })
+    expect(page.toasts()).toEqual([])
+    expect(page.services.gatewayManager.gateWayList).toEqual([PAIRED])
+
+    await page.push({ 90: devListText([PAIRED, { ...PAIRED, deviceId: 's2' }]) })
+    expect(page.toasts()).toEqual(['配对成功'])
   })
 
   it.each([

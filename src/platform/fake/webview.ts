@@ -61,6 +61,11 @@ export class FakeWebView implements WebView {
     this.fireLoad()
   }
 
+  /** The shown page does not say where it is, as one of another origin without the channel. */
+  forgetAddress(): void {
+    this._url = ''
+  }
+
   /** The shown page posts these messages (delivered together, as a web view does). */
   post(...data: unknown[]): void {
     if (this.destroyed) return

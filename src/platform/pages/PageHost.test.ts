@@ -170,46 +170,18 @@ describe('PageHost', () => {
     expect(body.get('.page-host__spinner').classes()).not.toContain('page-host__spinner--spinning')
   })
 
-  it.each([
-    ['grows and still ends inside the view', 500, 1],
-    ['grows past the end of the view', 2000, 0],
-  ])(
-    'fires reach-bottom when content added after the first render %s',
-    async (_case, grown, fired) => {
-      const { wrapper, stack } = await mountHost()
-      await stack.navigateTo('/pages/detail/detail')
-      await flushPromises()
-      const body = layer(wrapper, 'pages/detail/detail').get('.page-host__body')
-      // The first render measured the content (0 px here); the view is 600 px high.
-      const metrics = { scrollHeight: 0, clientHeight: 600, scrollTop: 0 }
-      for (const [key, value] of Object.entries(metrics)) {
-        Object.defineProperty(body.element, key, { value, writable: true, configurable: true })
-      }
-      hookLog.length = 0
-      const rows = document.createElement('div')
-      ;(body.element as HTMLElement).appendChild(rows)
-      await flushPromises()
-      expect(hookLog).toEqual([])
-
-      Object.assign(body.element, { scrollHeight: grown })
-      rows.textContent = 'more rows'
-      await flushPromises()
-      rows.textContent = 'the same rows'
-      await flushPromises()
-      expect(hookLog.filter((entry) => entry === 'bottom')).toHaveLength(fired)
-    },
-  )
-
   it('fires reach-bottom once on entering the distance and the bar button with its index', async () => {
     const { wrapper, stack } = await mountHost()
     await stack.navigateTo('/pages/detail/detail')
     await flushPromises()
     const detail = layer(wrapper, 'pages/detail/detail')
     const body = detail.get('.page-host__body')
-    const metrics = { scrollHeight: 1000, clientHeight: 600, scrollTop: 0 }
-    for (const [key, value] of Object.entries(metrics)) {
-      Object.defineProperty(body.element, key, { value, writable: true, configurable: true })
-    }
+    // A view 600 px high over content whose end lies 1000 px down, less what was scrolled.
+    const box = (bottom: number) => ({ top: 0, bottom }) as DOMRect
+    const element = body.element as HTMLElement
+    element.getBoundingClientRect = () => box(600)
+    detail.get('.page-host__end').element.getBoundingClientRect = () =>
+      box(1000 - element.scrollTop)
     hookLog.length = 0
     const scrollTo = async (top: number) => {
       ;(body.element as HTMLElement).scrollTop = top

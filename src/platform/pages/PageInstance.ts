@@ -42,6 +42,7 @@ export class PageInstance {
   private readonly _onHandlerError: (error: unknown) => void
   private readonly _handlers: HandlerTable = {}
   private _backHandlers: BackPressHandler[] = []
+  private _listEnd: (() => Element | null | undefined) | undefined
   private _queue: QueuedEvent[] = []
   private _attached = false
   private _loadDelivered = false
@@ -120,6 +121,22 @@ export class PageInstance {
       }
     }
     return cancelled
+  }
+
+  /**
+   * Names the element that ends the page's list, whose bottom the reach-bottom distance is
+   * measured from (by default the end of the page's content); the result forgets it.
+   */
+  setListEnd(find: () => Element | null | undefined): () => void {
+    this._listEnd = find
+    return () => {
+      if (this._listEnd === find) this._listEnd = undefined
+    }
+  }
+
+  /** The element that ends the page's list, while the page names one that is there. */
+  listEnd(): Element | undefined {
+    return this._listEnd?.() ?? undefined
   }
 
   /** Shows the refresh spinner and sends pullDownRefresh, on pages that have it enabled. */

@@ -44,8 +44,20 @@ export function onPullDownRefresh(handler: () => unknown): void {
   keep(currentPage().on('pullDownRefresh', handler))
 }
 
-export function onReachBottom(handler: () => unknown): void {
-  keep(currentPage().on('reachBottom', handler))
+export interface ReachBottomOptions {
+  /**
+   * The element that ends the page's list: the event fires when its bottom comes within the
+   * page's reach-bottom distance of the view's bottom, also when the rows do not fill the view.
+   * @default the end of the page's content
+   */
+  listEnd?: Readonly<Ref<Element | null | undefined>>
+}
+
+export function onReachBottom(handler: () => unknown, options: ReachBottomOptions = {}): void {
+  const page = currentPage()
+  keep(page.on('reachBottom', handler))
+  const { listEnd } = options
+  if (listEnd !== undefined) keep(page.setListEnd(() => listEnd.value))
 }
 
 export function onNavigationBarButtonTap(handler: (tap: NavigationBarButtonTap) => unknown): void {

@@ -20,6 +20,7 @@ export {
   PAGE_KEY,
   usePage,
   type PageHandle,
+  type ReachBottomOptions,
 } from './hooks'
 export { default as PageHost } from './PageHost.vue'
 export { PageInstance, type BackPressHandler, type PageEventHandler } from './PageInstance'

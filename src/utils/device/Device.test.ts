@@ -131,6 +131,18 @@ describe('Device status', () => {
     expect(JSON.stringify(device.Status)).toBe(expected)
   })
 
+  it('forgets an entry quietly, leaving a waiting control to the next push', () => {
+    const { device, notifyCenter } = makeDevice(deviceRecord({ DeviceId: 'd1', Status: [0, 1, 2] }))
+    void device.ctrl({ mode: 1, status: [91, 'start'] })
+    const events = recordEvents(notifyCenter, 'd1')
+
+    device.forgetStatus(1)
+
+    expect(JSON.stringify(device.Status)).toBe('[0,null,2]')
+    expect(events).toEqual([])
+    expect(device.ctrlPromises).toHaveLength(1)
+  })
+
   it('reports whether an entry changed', () => {
     const { device } = makeDevice(deviceRecord({ Status: [1] }))
     expect(device.checkAndUpdateStatus(0, 1)).toBe(false)

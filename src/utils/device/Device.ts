@@ -179,6 +179,17 @@ export class Device {
   }
 
   /**
+   * Unsets one entry without a change event and without settling a control: a value that no
+   * longer stands for the device's state, so that only a later push sets it again.
+   */
+  forgetStatus(key: StatusKey): void {
+    const index = statusIndex(key)
+    if (index === undefined) return
+    const status: Record<number, StatusEntry | undefined> = this.Status
+    delete status[index]
+  }
+
+  /**
    * Applies a status push: a full one entry by entry from 0, a partial one as pairs from
    * position 1. Fires the change events also when nothing changed.
    */
