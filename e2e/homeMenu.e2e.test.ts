@@ -1,7 +1,7 @@
 import type { CDPSession, Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DEVICE_ID, DEMO_PID } from '../sim/fixtures'
-import { DEMO_WEATHER } from '../sim/services'
+import { DEMO_WEATHER } from '../sim/fixtures'
 import { startSession, type AppSession } from './harness'
 import { appModal, DETAIL_PAGE, HOME_PAGE, homeCard, setPhone, signIn, toast } from './steps'
 

@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer } from 'ws'
 import { addApiRoutes, CloudApi, registerApiRoutes } from './api'
-import { addCdnRoutes, contentOrigin } from './cdn'
+import { addCdnRoutes, contentOrigin, type DemoPage } from './cdn'
 import {
   DEFAULT_APP_DIR,
   DEFAULT_GEOCODER_KEY,
@@ -28,13 +28,13 @@ import { pairingByFaults } from './devices'
 import { Faults } from './faults'
 import { RequestLog, Router, text } from './http'
 import { CloudLink, FrameLog, LinkServer } from './link'
-import { DEMO_APPLIANCES, demoSnapshot } from './fixtures'
+import { DEMO_APPLIANCES, DEMO_PAGES, DEMO_PLACE_DATA, demoSnapshot } from './fixtures'
 import { createLog } from './log'
 import { AppOrigins } from './origins'
 import { loadStateFile, saveStateFile } from './persist'
 import { addRadioRoutes, RadioServer, type ApplianceOptions } from './radio'
 import { createRequestHandler, type RouteGroup } from './requestHandler'
-import { addGeocoderRoutes, addWeatherRoutes, requireAccessKey } from './services'
+import { addGeocoderRoutes, addWeatherRoutes, requireAccessKey, type Places } from './services'
 import { SimState } from './state'
 import { addStatementRoutes, WEB_PREFIX } from './web'
 
@@ -66,6 +66,10 @@ export interface SimOptions {
   developerPassword?: string
   /** Appliances within the phone's reach at start and after a radio reset. @default DEMO_APPLIANCES */
   appliances?: readonly ApplianceOptions[]
+  /** The content host's control pages, by the page name their catalogue address holds. @default DEMO_PAGES */
+  controlPages?: Readonly<Record<string, DemoPage>>
+  /** What the weather and geocoding stand-ins know. @default DEMO_PLACE_DATA */
+  places?: Places
   /**
    * Origins that serve the app from elsewhere, trusted beside the stand-in's own and its
    * sibling hosts'. @default DEV_SERVER_ORIGINS
@@ -137,9 +141,10 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     developerPassword: options.developerPassword ?? DEVELOPER_PASSWORD,
   })
   registerApiRoutes(router, { state, api, clock, log })
-  addCdnRoutes(router, { origins })
-  addWeatherRoutes(router)
-  addGeocoderRoutes(router)
+  addCdnRoutes(router, { origins, pages: options.controlPages ?? DEMO_PAGES })
+  const places = options.places ?? DEMO_PLACE_DATA
+  addWeatherRoutes(router, places)
+  addGeocoderRoutes(router, places)
   addStatementRoutes(router)
   const radio = new RadioServer({
     log,

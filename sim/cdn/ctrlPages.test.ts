@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_DEVICE_ID, DEMO_PID } from '../fixtures'
+import { DEMO_DEVICE_ID, DEMO_PAGES, DEMO_PID } from '../fixtures'
 import { DEVICE_KINDS } from '../devices'
 import type { SimHandle } from '../server'
 import { getAtHost, startTestSim } from '../test/helpers'
-import {
-  CTRL_PAGE_PREFIX,
-  ctrlPagePath,
-  DEMO_PAGES,
-  HOSTILE_PAGE,
-  WANDERING_PAGE,
-} from './ctrlPages'
+import { CTRL_PAGE_PREFIX, ctrlPagePath, HOSTILE_PAGE, WANDERING_PAGE } from './ctrlPages'
 
 describe('control pages of the content host', () => {
   let sim: SimHandle

@@ -46,14 +46,14 @@ export function isContentHost(host: string | undefined): boolean {
   return host?.split('.')[0]?.toLowerCase() === CONTENT_HOST_LABEL && host.includes('.')
 }
 
-interface StatusRow {
+export interface StatusRow {
   label: string
   /** Status index shown. */
   index: number
   unit: string
 }
 
-interface PowerSwitch {
+export interface PowerSwitch {
   label: string
   /** Control point that switches; its state is reported at `statusIndex` (1 on, 0 off). */
   controlPoint: number
@@ -62,7 +62,7 @@ interface PowerSwitch {
   offText: string
 }
 
-interface DemoPage {
+export interface DemoPage {
   title: string
   rows: StatusRow[]
   power?: PowerSwitch
@@ -75,57 +75,6 @@ const GATEWAY_POINTS = {
   list: GATEWAY_POINT.BluedevList,
   selection: GATEWAY_POINT.selection,
   states: SUB_DEVICE_STATUS_POINT,
-}
-
-const POWER: PowerSwitch = {
-  label: '电源',
-  controlPoint: 0,
-  statusIndex: 1,
-  onText: '已开机',
-  offText: '已关机',
-}
-
-/** The demo products' pages, by the page name their catalogue address holds. */
-export const DEMO_PAGES: Readonly<Record<string, DemoPage>> = {
-  'water-heater': {
-    title: '燃气热水器',
-    rows: [
-      { label: '设定温度', index: 2, unit: '℃' },
-      { label: '出水温度', index: 3, unit: '℃' },
-      { label: '进水温度', index: 4, unit: '℃' },
-    ],
-    power: POWER,
-  },
-  'range-hood': {
-    title: '吸油烟机',
-    rows: [
-      { label: '风速档位', index: 6, unit: '' },
-      { label: '空气质量', index: 7, unit: '' },
-    ],
-    power: POWER,
-    gateway: true,
-  },
-  'gas-alarm': {
-    title: '燃气报警器',
-    rows: [
-      { label: '报警状态', index: 1, unit: '' },
-      { label: '燃气浓度', index: 2, unit: '%LEL' },
-      { label: '传感器寿命', index: 6, unit: '%' },
-    ],
-  },
-  stove: { title: '燃气灶', rows: [], power: POWER },
-  valve: {
-    title: '切断阀',
-    rows: [],
-    power: { ...POWER, label: '阀门', onText: '已打开', offText: '已关闭' },
-  },
-  sterilizer: { title: '消毒柜', rows: [{ label: '模式', index: 2, unit: '' }], power: POWER },
-  'sterilizer-slot6': {
-    title: '消毒柜',
-    rows: [{ label: '模式', index: 2, unit: '' }],
-    power: { ...POWER, controlPoint: 4, statusIndex: 6 },
-  },
-  'water-purifier': { title: '净水器', rows: [], power: POWER },
 }
 
 /** Every menu entry the device menu offers. */

@@ -3,6 +3,9 @@ export { addCdnRoutes } from './routes'
 export {
   contentOrigin,
   ctrlPagePath,
+  type DemoPage,
+  type PowerSwitch,
+  type StatusRow,
   HOSTILE_COLLECT_PATH,
   HOSTILE_PAGE,
   placedPageUrl,

@@ -4,7 +4,7 @@ import {
   AWAY_PAGE_PATH,
   awayPage,
   ctrlPagePath,
-  DEMO_PAGES,
+  type DemoPage,
   demoControlPage,
   HOSTILE_PAGE,
   hostileControlPage,
@@ -17,7 +17,10 @@ import { PRODUCT_ICONS } from './icons'
 import { MANUALS } from './manuals'
 
 /** The maker's content host: product pictures and manuals under "/cdn/…". */
-export function addCdnRoutes(router: Router, { origins }: { origins: AppOrigins }): void {
+export function addCdnRoutes(
+  router: Router,
+  { origins, pages }: { origins: AppOrigins; pages: Readonly<Record<string, DemoPage>> },
+): void {
   const ctrlPage = (request: SimRequest, html: string) => ctrlPageReply(request, html, origins)
   for (const [name, svg] of Object.entries(PRODUCT_ICONS)) {
     router.get(`/cdn/icons/${name}.svg`, () => ({
@@ -30,7 +33,7 @@ export function addCdnRoutes(router: Router, { origins }: { origins: AppOrigins 
   for (const [name, { contentType, body }] of Object.entries(MANUALS)) {
     router.get(`/cdn/manuals/${name}`, () => ({ status: 200, contentType, body }))
   }
-  for (const [name, page] of Object.entries(DEMO_PAGES)) {
+  for (const [name, page] of Object.entries(pages)) {
     router.get(ctrlPagePath(name), (request) => ctrlPage(request, demoControlPage(page)))
   }
   router.get(ctrlPagePath(HOSTILE_PAGE), (request) => ctrlPage(request, hostileControlPage()))

@@ -1,5 +1,5 @@
 import { json, type Router } from '../http'
-import { DEMO_PLACES, RADIUS_KM, type DemoPlace } from './places'
+import { RADIUS_KM, type DemoPlace, type Places } from './places'
 
 const EARTH_RADIUS_KM = 6371
 
@@ -8,13 +8,13 @@ const EARTH_RADIUS_KM = 6371
  * position. A position outside every known district gets empty lists in place of names, as the
  * service answers for open sea; a malformed one gets no `regeocode` at all.
  */
-export function addGeocoderRoutes(router: Router): void {
+export function addGeocoderRoutes(router: Router, { places }: Pick<Places, 'places'>): void {
   router.get('/geocoder/v3/geocode/regeo', (request) => {
     const position = parseLocation(request.query.get('location') ?? '')
     if (position === undefined) {
       return json({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' })
     }
-    const place = nearestPlace(position)
+    const place = nearestPlace(places, position)
     const addressComponent = place
       ? { country: '中国', province: place.province, city: place.city, district: place.district }
       : { country: [], province: [], city: [], district: [] }
@@ -43,10 +43,10 @@ function parseLocation(text: string): LatLon | undefined {
   return { latitude, longitude }
 }
 
-function nearestPlace(position: LatLon): DemoPlace | undefined {
+function nearestPlace(places: readonly DemoPlace[], position: LatLon): DemoPlace | undefined {
   let nearest: DemoPlace | undefined
   let nearestKm = RADIUS_KM
-  for (const place of DEMO_PLACES) {
+  for (const place of places) {
     const km = distanceKm(position, place)
     if (km <= nearestKm) {
       nearest = place

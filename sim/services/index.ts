@@ -1,4 +1,4 @@
 export { requireAccessKey } from './accessKey'
 export { addGeocoderRoutes } from './geocoder'
-export { DEMO_AREAS, DEMO_PLACES, DEMO_WEATHER, RADIUS_KM } from './places'
+export { RADIUS_KM, type DemoArea, type DemoPlace, type DemoWeather, type Places } from './places'
 export { addWeatherRoutes, WEATHER_CODE } from './weather'

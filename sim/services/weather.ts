@@ -1,5 +1,5 @@
 import { json, type Router } from '../http'
-import { DEMO_AREAS, DEMO_WEATHER } from './places'
+import type { Places } from './places'
 
 /** Reply codes of the weather service; 200 is success. */
 export const WEATHER_CODE = { ok: 200, empty: 250, badParams: 260 } as const
@@ -11,11 +11,14 @@ const BAD_PARAMS = { code: WEATHER_CODE.badParams, msg: '参数错误' }
  * The weather service under "/weather": current weather by city code and the city lookup by
  * name. Its faults travel in the reply's `code`, always with HTTP 200.
  */
-export function addWeatherRoutes(router: Router): void {
+export function addWeatherRoutes(
+  router: Router,
+  { areas, weather: byCity }: Pick<Places, 'areas' | 'weather'>,
+): void {
   router.get('/weather/tianqi/index', (request) => {
     const city = request.query.get('city')?.trim() ?? ''
     if (city === '') return json(BAD_PARAMS)
-    const weather = Object.hasOwn(DEMO_WEATHER, city) ? DEMO_WEATHER[city] : undefined
+    const weather = Object.hasOwn(byCity, city) ? byCity[city] : undefined
     if (weather === undefined) return json(EMPTY)
     return json({ code: WEATHER_CODE.ok, msg: 'success', result: { areaid: city, ...weather } })
   })
@@ -23,7 +26,7 @@ export function addWeatherRoutes(router: Router): void {
   router.get('/weather/citylookup/index', (request) => {
     const area = request.query.get('area')?.trim() ?? ''
     if (area === '') return json(BAD_PARAMS)
-    const list = DEMO_AREAS.filter((entry) => entry.areacn === area || entry.citycn === area)
+    const list = areas.filter((entry) => entry.areacn === area || entry.citycn === area)
     if (list.length === 0) return json(EMPTY)
     return json({ code: WEATHER_CODE.ok, msg: 'success', result: { list } })
   })
