@@ -47,6 +47,7 @@ export async function createBrowserPlatform(options: {
   const clock = new BrowserClock()
   const runtime = new BrowserRuntime(phone)
   const connection = phoneConnection(phone)
+  const diagnostics = new BrowserConsole()
   // The virtual radio carries Bluetooth LE too, which flight mode leaves alone; UDP refuses by itself.
   const radio = new RadioLink({
     url: options.radioUrl ?? loadSettings(runtime.origin(), import.meta.env ?? {}).radioUrl,
@@ -55,8 +56,8 @@ export async function createBrowserPlatform(options: {
   })
   return {
     clock,
-    storage: await createBrowserStorage(),
-    console: new BrowserConsole(),
+    storage: await createBrowserStorage({ console: diagnostics }),
+    console: diagnostics,
     runtime,
     dialogs: new BrowserDialogs(clock),
     http: new BrowserHttp({ clock, connection }),

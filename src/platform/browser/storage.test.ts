@@ -8,6 +8,7 @@ import {
   localKeyStore,
   PLAIN_PREFIX,
   SECURE_PREFIX,
+  STORE_IN_MEMORY,
   type KeyStore,
   type StorageLike,
 } from './storage'
@@ -198,6 +199,32 @@ describe('browser storage that refuses a write', () => {
     expect(rawEntries()).toEqual([])
     storage.plain.set('n', 1)
     expect(localStorage.getItem(PLAIN_PREFIX + 'n')).toBe('{"v":1}')
+  })
+})
+
+describe('browser storage where the browser refuses localStorage', () => {
+  const blocked = new DOMException('The operation is insecure.', 'SecurityError')
+  beforeEach(() => {
+    vi.spyOn(globalThis, 'localStorage', 'get').mockImplementation(() => {
+      throw blocked
+    })
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('keeps the store in memory for the run, says so once, and keeps nothing after it', async () => {
+    const console = { error: vi.fn() }
+    const storage = await createBrowserStorage({ console })
+    storage.plain.set('n', 1)
+    await storage.secure.set('token', SECRET)
+    expect(storage.plain.get('n')).toBe(1)
+    expect(storage.secure.get('token')).toBe(SECRET)
+    expect(console.error.mock.calls).toEqual([[STORE_IN_MEMORY, blocked]])
+
+    const again = await createBrowserStorage({ console })
+    expect(again.plain.get('n')).toBeUndefined()
+    expect(again.secure.get('token')).toBeUndefined()
+    vi.restoreAllMocks()
+    expect(rawEntries()).toEqual([])
   })
 })
 

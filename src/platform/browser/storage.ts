@@ -1,4 +1,6 @@
+import type { DiagnosticConsole } from '../console'
 import { StandardText } from '../standardText'
+import { BrowserConsole } from './console'
 import type { KeyValueArea, KeyValueStorage, ProtectedArea, StoredValue } from '../storage'
 
 /** What the storage needs of `localStorage`. */
@@ -20,6 +22,8 @@ export const PLAIN_PREFIX = 'norvane:'
 export const SECURE_PREFIX = 'norvane-secure:'
 /** The localStorage entry of the key, used only when IndexedDB is unavailable. */
 export const FALLBACK_KEY_ENTRY = 'norvane-storage-key'
+/** Said once when the browser refuses localStorage and the run keeps its store in memory. */
+export const STORE_IN_MEMORY = '本地存储不可用，本次运行的数据只保存在内存中，重新打开后不再保留:'
 
 const KEY_LENGTH = 32
 const NONCE_LENGTH = 12
@@ -53,12 +57,29 @@ async function scriptGcm(): Promise<typeof import('@noble/ciphers/aes.js').gcm> 
  * start, answers reads from memory and seals each write in the background, in order.
  * A key kept as bytes by an earlier version is used once to read the entries, which are
  * then sealed again under a new key object that cannot be read out.
+ *
+ * Where the browser refuses localStorage (storage blocked for the site), the store lives in
+ * memory for the run: the app works, and nothing is kept after a reload.
  */
 export async function createBrowserStorage(
-  options: { local?: StorageLike; keyStore?: KeyStore } = {},
+  options: {
+    local?: StorageLike
+    keyStore?: KeyStore
+    /** Where the refusal of localStorage is said. @default the browser's console */
+    console?: Pick<DiagnosticConsole, 'error'>
+  } = {},
 ): Promise<KeyValueStorage> {
-  const local = options.local ?? localStorage
-  const keyStore = options.keyStore ?? defaultKeyStore(local)
+  const reached = options.local === undefined ? reachLocalStorage() : { local: options.local }
+  let local: StorageLike
+  let keyStore = options.keyStore
+  if ('refused' in reached) {
+    ;(options.console ?? new BrowserConsole()).error(STORE_IN_MEMORY, reached.refused)
+    local = new MemoryLocalStorage()
+    keyStore ??= localKeyStore(local)
+  } else {
+    local = reached.local
+  }
+  keyStore ??= defaultKeyStore(local)
   const stored = await keyStore.load()
   const webCrypto = hasWebCrypto()
   let key: SealKey
@@ -95,6 +116,44 @@ export async function createBrowserStorage(
       open: (_name, raw) => raw,
     }),
     secure,
+  }
+}
+
+/** `localStorage`, or why the browser refuses it: its getter throws where storage is blocked. */
+function reachLocalStorage(): { local: StorageLike } | { refused: unknown } {
+  try {
+    const local: StorageLike | null | undefined = globalThis.localStorage
+    if (local === null || local === undefined) return { refused: new Error('no localStorage') }
+    // Some browsers hand out an object whose every use throws.
+    local.getItem(FALLBACK_KEY_ENTRY)
+    return { local }
+  } catch (error) {
+    return { refused: error }
+  }
+}
+
+/** localStorage's interface over a map: the store of a run that may keep nothing. */
+export class MemoryLocalStorage implements StorageLike {
+  private readonly _entries = new Map<string, string>()
+
+  get length(): number {
+    return this._entries.size
+  }
+
+  key(index: number): string | null {
+    return [...this._entries.keys()][index] ?? null
+  }
+
+  getItem(name: string): string | null {
+    return this._entries.get(name) ?? null
+  }
+
+  setItem(name: string, value: string): void {
+    this._entries.set(name, value)
+  }
+
+  removeItem(name: string): void {
+    this._entries.delete(name)
   }
 }
 
