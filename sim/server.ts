@@ -28,7 +28,7 @@ import { RequestLog, Router, text } from './http'
 import { CloudLink, FrameLog, LinkServer } from './link'
 import { DEMO_APPLIANCES, demoSnapshot } from './fixtures'
 import { createLog } from './log'
-import { loadStateFile, saveStateFile } from './persist'
+import { loadStateFile, removeKilledSaves, saveStateFile } from './persist'
 import { addRadioRoutes, RadioServer, type ApplianceOptions } from './radio'
 import { createRequestHandler, type RouteGroup } from './requestHandler'
 import { addGeocoderRoutes, addWeatherRoutes, requireAccessKey } from './services'
@@ -110,6 +110,21 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     log.info(`${stateFile} holds no catalog: the demo catalog is used and saved with the state`)
   }
   const state = new SimState(start, saved && { ...saved, catalog: saved.catalog ?? start.catalog })
+  const save = (): void => {
+    if (stateFile === undefined) return
+    try {
+      saveStateFile(stateFile, state.toSnapshot())
+    } catch (error) {
+      log.error(`saving ${stateFile} failed:`, error)
+    }
+  }
+  if (stateFile !== undefined) {
+    for (const name of removeKilledSaves(stateFile))
+      log.info(`removed ${name}, left by a killed save`)
+    // On disk before anything answers the change: this listener comes before the link's pushes,
+    // and the REST reply is built after the change returns.
+    state.subscribe(save)
+  }
   const requests = new RequestLog(MAX_RECORDED_REQUESTS)
   const faults = new Faults()
   const frames = new FrameLog(MAX_RECORDED_FRAMES)
@@ -154,18 +169,6 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     { prefix: WEB_PREFIX, recorded: false },
     { prefix: '/__sim', recorded: false, loopbackOnly: true },
   ]
-
-  let saveTimer: NodeJS.Immediate | undefined
-  const save = (): void => {
-    saveTimer = undefined
-    if (stateFile === undefined) return
-    try {
-      saveStateFile(stateFile, state.toSnapshot())
-    } catch (error) {
-      log.error(`saving ${stateFile} failed:`, error)
-    }
-  }
-  if (stateFile !== undefined) state.subscribe(() => (saveTimer ??= setImmediate(save)))
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES })
   const appFileDelay = (path: string): Promise<void> | undefined => {
@@ -233,10 +236,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
         sockets.close()
         server.close(() => done())
         server.closeAllConnections()
-      }).then(() => {
-        if (saveTimer !== undefined) clearImmediate(saveTimer)
-        save()
-      })
+      }).then(save)
       return closing
     },
   }
