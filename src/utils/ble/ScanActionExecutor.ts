@@ -22,7 +22,7 @@ type Account = ScanAccount
 
 export interface ScanActionExecutorOptions {
   logger: Pick<Logger, 'info' | 'error'>
-  store: Pick<StoreManager, 'get' | 'set'>
+  store: Pick<StoreManager, 'get' | 'setForRun'>
   uiUtil: Pick<UiUtil, 'message' | 'confirm'>
   /** The toasts of the routing itself, which leave input free. */
   dialogs: Pick<Dialogs, 'showToast'>
@@ -95,8 +95,9 @@ export class ScanActionExecutor {
   async getProNetwork(model: string, account: Account): Promise<void> {
     try {
       const product = await this._deps.cloudManager.getProNetwork({ ...account, model })
-      this._deps.store.set(keys.DEVICE_NETWORK_INFO, product as StoredValue)
-      this._deps.store.set(keys.PRO_SEARCH, null)
+      // The guide reads them in this run; a full store does not keep it from opening.
+      this._deps.store.setForRun(keys.DEVICE_NETWORK_INFO, product as StoredValue)
+      this._deps.store.setForRun(keys.PRO_SEARCH, null)
       const { categoryId, Pid, Name } = product
       await this._deps.navigator.navigateTo(
         `${EXPLAIN_ROUTE}?categoryId=${String(categoryId)}&id=${String(Pid)}&name=${String(Name)}`,

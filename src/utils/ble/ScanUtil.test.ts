@@ -291,15 +291,22 @@ describe('ScanUtil', () => {
     })
   })
 
-  it('a product code stores the product for the guide and opens it with a raw query', async () => {
-    const s = setup({ plain: { PRO_SEARCH: [{ Pid: 'old' }] } })
-    await s.scan.scanHandle(scanned('https://qr.cn/p/nv-rs16'))
-    expect(s.storage.plain.get('DEVICE_NETWORK_INFO')).toEqual(PRODUCT)
-    expect(s.storage.plain.get('PRO_SEARCH')).toBeUndefined()
-    expect(s.platform.navigator.urls('navigateTo')).toEqual([
-      '/pages/explain/explain?categoryId=3&id=4e56010001&name=智能恒温燃气热水器 RS16',
-    ])
-  })
+  it.each([
+    ['', false],
+    [', also when the store refuses to keep it', true],
+  ])(
+    'a product code stores the product for the guide and opens it with a raw query%s',
+    async (_case, full) => {
+      const s = setup({ plain: { PRO_SEARCH: [{ Pid: 'old' }] } })
+      if (full) s.storage.plain.refuse = () => new DOMException('full', 'QuotaExceededError')
+      await s.scan.scanHandle(scanned('https://qr.cn/p/nv-rs16'))
+      expect(s.storage.plain.get('DEVICE_NETWORK_INFO')).toEqual(PRODUCT)
+      expect(s.storage.plain.get('PRO_SEARCH')).toBeUndefined()
+      expect(s.platform.navigator.urls('navigateTo')).toEqual([
+        '/pages/explain/explain?categoryId=3&id=4e56010001&name=智能恒温燃气热水器 RS16',
+      ])
+    },
+  )
 
   it('an unknown product code shows "扫码失败，请重新扫描" and opens nothing', async () => {
     const s = setup({ replies: { '/api/user/getPro': { statusCode: 400, data: '产品不存在' } } })
