@@ -1,5 +1,16 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs'
+import { basename, dirname, join } from 'node:path'
 import { parseSnapshot, type SimSnapshot, type StoredSnapshot } from './snapshot'
 
 /**
@@ -27,10 +38,66 @@ export function loadStateFile(path: string): StoredSnapshot | undefined {
   }
 }
 
-/** Writes the whole state; a reader never sees a half-written file. */
+/** The file a save of `path` writes first: `<path>.<pid>.tmp`. */
+function temporaryOf(path: string): string {
+  return `${path}.${process.pid}.tmp`
+}
+
+/**
+ * Writes the whole state and returns once it is on disk: a reader never sees a half-written
+ * file, and a process killed after the return loses nothing of it.
+ */
 export function saveStateFile(path: string, snapshot: SimSnapshot): void {
-  mkdirSync(dirname(path), { recursive: true })
-  const temporary = `${path}.${process.pid}.tmp`
-  writeFileSync(temporary, `${JSON.stringify(snapshot, null, 2)}\n`)
-  renameSync(temporary, path)
+  const directory = dirname(path)
+  mkdirSync(directory, { recursive: true })
+  const temporary = temporaryOf(path)
+  try {
+    const file = openSync(temporary, 'w')
+    try {
+      writeFileSync(file, `${JSON.stringify(snapshot, null, 2)}\n`)
+      fsyncSync(file)
+    } finally {
+      closeSync(file)
+    }
+    renameSync(temporary, path)
+  } catch (error) {
+    rmSync(temporary, { force: true })
+    throw error
+  }
+  syncDirectory(directory)
+}
+
+/** Makes a rename in the folder last; a system that cannot open a folder leaves it to itself. */
+function syncDirectory(directory: string): void {
+  let handle: number
+  try {
+    handle = openSync(directory, 'r')
+  } catch {
+    return
+  }
+  try {
+    fsyncSync(handle)
+  } finally {
+    closeSync(handle)
+  }
+}
+
+/** Removes what saves of `path` killed half-way left behind; returns the names removed. */
+export function removeKilledSaves(path: string): string[] {
+  const directory = dirname(path)
+  const leftover = new RegExp(`^${escapeRegExp(basename(path))}\\.\\d+\\.tmp$`)
+  let names: string[]
+  try {
+    names = readdirSync(directory)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return []
+    throw error
+  }
+  const removed = names.filter((name) => leftover.test(name))
+  for (const name of removed) unlinkSync(join(directory, name))
+  return removed
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }

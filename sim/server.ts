@@ -31,7 +31,7 @@ import { CloudLink, FrameLog, LinkServer } from './link'
 import { DEMO_APPLIANCES, DEMO_PAGES, DEMO_PLACE_DATA, demoSnapshot } from './fixtures'
 import { createLog } from './log'
 import { AppOrigins } from './origins'
-import { loadStateFile, saveStateFile } from './persist'
+import { loadStateFile, removeKilledSaves, saveStateFile } from './persist'
 import { addRadioRoutes, RadioServer, type ApplianceOptions } from './radio'
 import { createRequestHandler, type RouteGroup } from './requestHandler'
 import { addGeocoderRoutes, addWeatherRoutes, requireAccessKey, type Places } from './services'
@@ -128,6 +128,21 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     saved && { ...saved, catalog: saved.catalog ?? start.catalog },
     { pairing: pairingByFaults(faults, clock) },
   )
+  const save = (): void => {
+    if (stateFile === undefined) return
+    try {
+      saveStateFile(stateFile, state.toSnapshot())
+    } catch (error) {
+      log.error(`saving ${stateFile} failed:`, error)
+    }
+  }
+  if (stateFile !== undefined) {
+    for (const name of removeKilledSaves(stateFile))
+      log.info(`removed ${name}, left by a killed save`)
+    // On disk before anything answers the change: this listener comes before the link's pushes,
+    // and the REST reply is built after the change returns.
+    state.subscribe(save)
+  }
   const requests = new RequestLog(MAX_RECORDED_REQUESTS)
   const frames = new FrameLog(MAX_RECORDED_FRAMES)
   const link = new LinkServer({ log, faults, frames, clock })
@@ -176,18 +191,6 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     { prefix: WEB_PREFIX, recorded: false },
     { prefix: '/__sim', recorded: false, loopbackOnly: true, ownOriginOnly: true },
   ]
-
-  let saveTimer: NodeJS.Immediate | undefined
-  const save = (): void => {
-    saveTimer = undefined
-    if (stateFile === undefined) return
-    try {
-      saveStateFile(stateFile, state.toSnapshot())
-    } catch (error) {
-      log.error(`saving ${stateFile} failed:`, error)
-    }
-  }
-  if (stateFile !== undefined) state.subscribe(() => (saveTimer ??= setImmediate(save)))
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY_BYTES })
   const appFileDelay = (path: string): Promise<void> | undefined => {
@@ -261,10 +264,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
         sockets.close()
         server.close(() => done())
         server.closeAllConnections()
-      }).then(() => {
-        if (saveTimer !== undefined) clearImmediate(saveTimer)
-        save()
-      })
+      }).then(save)
       return closing
     },
   }

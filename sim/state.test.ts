@@ -1,6 +1,6 @@
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '../src/platform/fake/clock'
 import {
   DEMO_DEVICE_ID,
@@ -12,7 +12,9 @@ import {
 } from './fixtures'
 import { parseSnapshot } from './snapshot'
 import { SimState } from './state'
-import { startTestSim, tempDir } from './test/helpers'
+import { CloudOp } from '../src/utils/cloud/ops'
+import { LinkSession } from './link'
+import { startTestSim, tempDir, TestLink, writeFiles } from './test/helpers'
 
 describe('SimState', () => {
   it('comes back equal from its own snapshot, through JSON', () => {
@@ -153,11 +155,10 @@ describe('state file', () => {
     }
   })
 
-  it('saves soon after a change, before any close', async () => {
+  it('has a change on disk once it returns, before anything can answer it', async () => {
     const sim = await startTestSim({ stateFile })
     try {
       sim.state.setOnline(DEMO_DEVICE_ID.gasAlarm, false)
-      await new Promise((resolve) => setImmediate(resolve))
       const saved = parseSnapshot(JSON.parse(readFileSync(stateFile, 'utf8')))
       expect(saved.devices.find((d) => d.DeviceId === DEMO_DEVICE_ID.gasAlarm)?.isOnline).toBe(
         false,
@@ -165,6 +166,50 @@ describe('state file', () => {
     } finally {
       await sim.close()
     }
+  })
+
+  it("has a controlled device's new status on disk before its status push goes out", async () => {
+    const sim = await startTestSim({ stateFile })
+    const { link } = await TestLink.loggedIn(sim)
+    const boiler = sim.state.device(DEMO_DEVICE_ID.boiler)!
+    const savedAtPush: unknown[] = []
+    const send = LinkSession.prototype.send
+    vi.spyOn(LinkSession.prototype, 'send').mockImplementation(function (
+      this: LinkSession,
+      op,
+      payload,
+    ) {
+      if (op === CloudOp.OP_DEVICE_STATUS) {
+        const saved = parseSnapshot(JSON.parse(readFileSync(stateFile, 'utf8')))
+        savedAtPush.push(saved.devices.find((d) => d.DeviceId === boiler.deviceId)?.Status[12])
+      }
+      return send.call(this, op, payload)
+    })
+    try {
+      const { Model, Series } = boiler.product
+      link.send(CloudOp.OP_DEVICE_CTRL, { Id: boiler.deviceId, Model, Series, Status: [1, 50] })
+      await vi.waitFor(() => expect(savedAtPush).toEqual([50]))
+    } finally {
+      vi.restoreAllMocks()
+      await sim.close()
+    }
+  })
+
+  it('removes at start the temporary files that killed saves left, and nothing else', async () => {
+    const folder = dirname(stateFile)
+    writeFiles(folder, {
+      'state.json.4711.tmp': '{"half',
+      'state.json.12.tmp': '',
+      'state.json.tmp': 'kept',
+      'other.json.4711.tmp': 'kept',
+    })
+    const sim = await startTestSim({ stateFile })
+    await sim.close()
+    expect(readdirSync(folder).sort()).toEqual([
+      'other.json.4711.tmp',
+      'state.json',
+      'state.json.tmp',
+    ])
   })
 
   it('starts from a file saved without a catalog with the demo catalog, and saves it', async () => {

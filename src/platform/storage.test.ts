@@ -43,10 +43,11 @@ describe.each(implementations)('%s', (_name, create) => {
     storage = await create()
   })
 
+  // Reads follow each write at once, also before a protected one is kept at rest.
   for (const area of ['plain', 'secure'] as const) {
     describe(`${area} area`, () => {
       it.each(roundTrips)('keeps %s', (_what, value) => {
-        storage[area].set('k', value)
+        void storage[area].set('k', value)
         expect(storage[area].get('k')).toStrictEqual(value)
       })
 
@@ -55,20 +56,20 @@ describe.each(implementations)('%s', (_name, create) => {
       })
 
       it('overwrites, removes and lists its own keys', () => {
-        storage[area].set('a', 1)
-        storage[area].set('a', 'two')
-        storage[area].set('b', true)
+        void storage[area].set('a', 1)
+        void storage[area].set('a', 'two')
+        void storage[area].set('b', true)
         expect(storage[area].get('a')).toBe('two')
         expect(storage[area].keys().sort()).toEqual(['a', 'b'])
-        storage[area].remove('a')
-        storage[area].remove('never-there')
+        void storage[area].remove('a')
+        void storage[area].remove('never-there')
         expect(storage[area].get('a')).toBeUndefined()
         expect(storage[area].keys()).toEqual(['b'])
       })
 
       it('does not let the caller change stored data', () => {
         const value = { list: [1] }
-        storage[area].set('k', value)
+        void storage[area].set('k', value)
         value.list.push(2)
         const read = storage[area].get('k') as { list: number[] }
         read.list.push(3)
@@ -79,10 +80,10 @@ describe.each(implementations)('%s', (_name, create) => {
 
   it('keeps the areas apart', () => {
     storage.plain.set('token', 'p')
-    storage.secure.set('token', 's')
+    void storage.secure.set('token', 's')
     expect(storage.plain.get('token')).toBe('p')
     expect(storage.secure.get('token')).toBe('s')
-    storage.secure.remove('token')
+    void storage.secure.remove('token')
     expect(storage.plain.get('token')).toBe('p')
     expect(storage.plain.keys()).toEqual(['token'])
     expect(storage.secure.keys()).toEqual([])

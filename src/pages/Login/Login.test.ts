@@ -251,6 +251,19 @@ describe('login page: "登录"', () => {
     await app.advance(1500)
     expect(app.routes()).toEqual([HOME])
   })
+
+  it('signs in for this run and says so when the store refuses the login record', async () => {
+    const app = await openLogin()
+    app.fake.storage.secure.refuse = () => new DOMException('full', 'QuotaExceededError')
+    await app.fill()
+    await app.submit()
+
+    expect(app.toasts()).toEqual(['登录信息未能保存，下次打开需重新登录'])
+    expect(app.services.appManager.isLogin()).toBe(true)
+    expect(app.fake.storage.rawEntries('secure')).toEqual({})
+    await app.advance(1500)
+    expect(app.routes()).toEqual([HOME])
+  })
 })
 
 describe('login page: image code', () => {

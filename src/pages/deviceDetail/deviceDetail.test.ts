@@ -400,8 +400,12 @@ describe('messages of the control page', () => {
     expect(page.ctrl.mock.calls).toEqual([[control]])
   })
 
-  it('stores "MoreDevice" whole under "shareDevice" and opens the menu', async () => {
+  it.each([
+    ['', false],
+    [', also when the store refuses to keep it', true],
+  ])('stores "MoreDevice" whole under "shareDevice" and opens the menu%s', async (_case, full) => {
     const page = await openDevicePage()
+    if (full) page.fake.storage.plain.refuse = () => new DOMException('full', 'QuotaExceededError')
     const message = {
       method: 'MoreDevice',
       dvid: 'd1',

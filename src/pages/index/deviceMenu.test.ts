@@ -263,20 +263,21 @@ describe('unbind', () => {
     expect(home.requests('/api/user/getUserBindDevices')).toHaveLength(listed)
   })
 
-  it('shows "删除设备失败，请重试" and skips the timers when the list update fails', async () => {
+  it('finishes an unbind the cloud has done when the store refuses the remaining list', async () => {
     const home = await openHome({ devices: [heater, alarm] })
     await menuOf(home, 'd1')
-    home.fake.storage.plain.set = () => {
-      throw new Error('storage full')
-    }
+    home.fake.storage.plain.refuse = () => new DOMException('full', 'QuotaExceededError')
     await home.click('.more-control-dailog__item--delete')
-    const listed = home.requests('/api/user/getUserBindDevices').length
-    await home.advance(1000)
+    await home.advance(500)
 
-    expect(home.toasts()).toEqual(['删除设备失败，请重试'])
-    expect(home.indexLines().map((line) => line[0])).toContain('删除设备失败')
-    expect(home.home().find('.more-control-dailog').exists()).toBe(true)
-    expect(home.requests('/api/user/getUserBindDevices')).toHaveLength(listed)
+    expect(home.toasts()).toEqual(['设备删除成功'])
+    expect(home.cardIds()).toEqual(['d2'])
+    expect(home.home().find('.more-control-dailog').exists()).toBe(false)
+    // The list reads back for this run only.
+    expect(home.services.storeManager.get(keys.USER_BIND_DEVICES)).toEqual([
+      expect.objectContaining({ DeviceId: 'd2' }),
+    ])
+    expect(home.fake.storage.rawEntries('plain')).not.toHaveProperty(keys.USER_BIND_DEVICES)
   })
 
   it('asks again after a finished unbind', async () => {

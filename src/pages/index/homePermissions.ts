@@ -44,7 +44,7 @@ export interface HomePermissionsOptions {
     | 'requestAndroidPermission'
   >
   permissionManager: Pick<PermissionManager, 'checkAndroidCameraPermission'>
-  store: Pick<StoreManager, 'get' | 'set'>
+  store: Pick<StoreManager, 'get' | 'setForRun'>
   /** A position request raises the iOS location prompt. */
   position: Geolocation
   logger: Pick<Logger, 'error'>
@@ -129,7 +129,7 @@ export function createHomePermissions(options: HomePermissionsOptions): HomePerm
     const answer = await plugin.requestAndroidPermission(ANDROID_PERMISSIONS.fineLocation)
     if (answer === 1) return true
     if (answer === 0 || answer === -1) {
-      store.set(literalKeys.LOCATION_PERMISSION_DENIED_RECORD, true)
+      store.setForRun(literalKeys.LOCATION_PERMISSION_DENIED_RECORD, true)
     }
     return false
   }
@@ -137,7 +137,7 @@ export function createHomePermissions(options: HomePermissionsOptions): HomePerm
   async function requestLocationPermission(): Promise<boolean> {
     try {
       const granted = await askSystemForLocation()
-      if (granted) store.set(literalKeys.LOCATION_PERMISSION_DENIED_RECORD, false)
+      if (granted) store.setForRun(literalKeys.LOCATION_PERMISSION_DENIED_RECORD, false)
       return granted
     } catch (error) {
       logger.error(TAG, 'requestLocationPermission fail:', error)

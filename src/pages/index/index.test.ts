@@ -198,6 +198,25 @@ describe('home tab', () => {
     expect(stack.navigateTo).toHaveBeenCalledWith('/pages/deviceDetail/deviceDetail')
   })
 
+  it('opens the tapped device when the store refuses its snapshot, dropping the older one', async () => {
+    const home = await openHome()
+    home.fake.storage.plain.raw.set(
+      literalKeys.Device_Info,
+      JSON.stringify({ v: { DeviceId: 'd0' } }),
+    )
+    home.fake.storage.plain.refuse = () => new DOMException('full', 'QuotaExceededError')
+
+    await home.card('d1').trigger('click')
+    await flushPromises()
+
+    expect(home.routes()).toEqual([HOME, DETAIL])
+    // The device page reads the tapped device for this run; a later start finds none.
+    expect(home.services.storeManager.get(literalKeys.Device_Info)).toMatchObject({
+      DeviceId: 'd1',
+    })
+    expect(home.fake.storage.rawEntries('plain')).not.toHaveProperty(literalKeys.Device_Info)
+  })
+
   it('stops following the registry once the page is unloaded', async () => {
     const home = await openHome()
     await home.advance(500)

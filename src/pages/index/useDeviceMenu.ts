@@ -55,8 +55,8 @@ export function useDeviceMenu(context: DeviceMenuContext) {
   function handleLongPress(device: Device): void {
     if (context.isRefresh.value) return
     logger.info(TAG, 'handleLongPress-----', device.DeviceId)
-    // Plain JSON fields, so the record is a stored value as it stands.
-    storeManager.set(literalKeys.Device_Info, deviceInfo(device) as unknown as StoredValue)
+    // Plain JSON fields, so the record is a stored value as it stands; the menu needs it this run.
+    storeManager.setForRun(literalKeys.Device_Info, deviceInfo(device) as unknown as StoredValue)
     isShowMoreDialog.value = true
     editId.value = device.DeviceId
     editName.value = deviceDisplayName(device)
@@ -139,7 +139,8 @@ export function useDeviceMenu(context: DeviceMenuContext) {
       if (remaining.length !== list.length) {
         deviceManager.deleteDevice(deviceId)
         const records = remaining.map(deviceInfo)
-        storeManager.set(keys.USER_BIND_DEVICES, records as unknown as StoredValue)
+        // The cloud has unbound it: a cache the store refuses is no failed unbind.
+        storeManager.setForRun(keys.USER_BIND_DEVICES, records as unknown as StoredValue)
         logger.info(TAG, 'delete---data', records)
         context.deviceList.value = remaining
       }

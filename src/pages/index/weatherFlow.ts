@@ -15,7 +15,7 @@ export interface WeatherTexts {
 }
 
 export interface WeatherFlowOptions {
-  store: Pick<StoreManager, 'get' | 'set'>
+  store: Pick<StoreManager, 'get' | 'setForRun'>
   weatherRequest: Pick<
     WeatherRequest,
     'getLocation' | 'getAddressByCoordinate' | 'fetcCityData' | 'fetchWeather'
@@ -70,7 +70,7 @@ async function findCityId(options: WeatherFlowOptions): Promise<string | null> {
     const fix = await weatherRequest.getLocation()
     const position = coordinatesOf(fix)
     if (position === undefined) return null
-    store.set(keys.LOCATION_DATA, fix as unknown as StoredValue)
+    store.setForRun(keys.LOCATION_DATA, fix as unknown as StoredValue)
     const list = await citiesAt(options, position)
     return list === null ? null : cityIdOf(list)
   } catch (error) {
@@ -87,7 +87,7 @@ async function citiesAt(
   const address = await weatherRequest.getAddressByCoordinate(position)
   if (!address) return null
   const name = removeAddressSuffix(address)
-  store.set(keys.LOCATION_DETAIL, name)
+  store.setForRun(keys.LOCATION_DETAIL, name)
   return weatherRequest.fetcCityData(name)
 }
 

@@ -6,7 +6,7 @@ import { ModelSearch } from './ModelSearch'
 
 export interface ProductSearchOptions {
   deviceManager: Pick<DeviceManager, 'getProsBySearch'>
-  storeManager: Pick<StoreManager, 'set'>
+  storeManager: Pick<StoreManager, 'setForRun'>
   logger: Pick<Logger, 'error'>
   /** The uuid and token of the stored login, read at each request. */
   account: () => { uuid: string; token: string }
@@ -24,7 +24,8 @@ export function productSearch(options: ProductSearchOptions): ModelSearch {
         page,
         perPageCount: CATALOG_PAGE_SIZE,
       }),
-    keep: (results) => storeManager.set(keys.PRO_SEARCH, storedList(results)),
+    // Read by the pages that follow in this run, which a full store does not stop.
+    keep: (results) => storeManager.setForRun(keys.PRO_SEARCH, storedList(results)),
     onError: (error) => logger.error(tag, 'getProsBySearch fail:', error),
   })
 }

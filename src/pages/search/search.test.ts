@@ -33,6 +33,8 @@ interface SearchOptions {
   stored?: StoredValue
   categories?: CloudAnswer
   search?: CloudAnswer | ((fields: Record<string, unknown>) => CloudAnswer)
+  /** The store refuses every write, as a full one does. */
+  full?: boolean
 }
 
 async function openSearch(options: SearchOptions = {}) {
@@ -41,6 +43,10 @@ async function openSearch(options: SearchOptions = {}) {
     entry: HOME,
     open: [`/${SEARCH}${options.query ?? ''}`],
     real: [SEARCH],
+    arrange: (phone) => {
+      if (options.full)
+        phone.storage.plain.refuse = () => new DOMException('full', 'QuotaExceededError')
+    },
     stored: {
       [keys.LOGIN_INFO]: STORED_LOGIN,
       ...(options.stored === undefined ? {} : { [keys.DEVICE_LEVEL_LIST]: options.stored }),
@@ -94,6 +100,11 @@ describe('add-device page: the category grid', () => {
   ])('keeps %s when the refresh fails', async (_case, query, stored, shown) => {
     const app = await openSearch({ query, stored, categories: 'no reply' })
     expect(app.tiles()).toEqual(shown)
+  })
+
+  it('shows the categories although the store refuses to keep them', async () => {
+    const app = await openSearch({ full: true })
+    expect(app.tiles()).toEqual(['燃气热水器', '壁挂炉'])
   })
 
   it('leaves out alarms and purifiers in gateway mode, while the stored list keeps them', async () => {

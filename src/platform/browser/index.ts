@@ -46,6 +46,7 @@ export async function createBrowserPlatform(options: {
   const clock = new BrowserClock()
   const runtime = new BrowserRuntime(phone)
   const connection = phoneConnection(phone)
+  const diagnostics = new BrowserConsole()
   // The virtual radio carries Bluetooth LE too, which flight mode leaves alone; UDP refuses by itself.
   const radio = new RadioLink({
     url: options.radioUrl(runtime.origin()),
@@ -54,8 +55,8 @@ export async function createBrowserPlatform(options: {
   })
   return {
     clock,
-    storage: await createBrowserStorage(),
-    console: new BrowserConsole(),
+    storage: await createBrowserStorage({ console: diagnostics }),
+    console: diagnostics,
     runtime,
     dialogs: new BrowserDialogs(clock),
     http: new BrowserHttp({ clock, connection }),

@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { KeyValueStorage } from '../storage'
+import type { AreaName } from '../fake/storage'
 import {
   createBrowserStorage,
   defaultKeyStore,
@@ -8,8 +8,9 @@ import {
   localKeyStore,
   PLAIN_PREFIX,
   SECURE_PREFIX,
-  SecureArea,
+  STORE_IN_MEMORY,
   type KeyStore,
+  type StorageLike,
 } from './storage'
 import { StandardText } from './text'
 
@@ -28,9 +29,20 @@ function memoryKeys(
   return store
 }
 
-/** Resolves once the secure area's background writes are in localStorage. */
-function written(storage: KeyValueStorage): Promise<void> {
-  return (storage.secure as SecureArea).settled()
+/** localStorage that refuses, as a full one does, the entries `refuses` names. */
+function refusing(refuses: (entry: string) => boolean): StorageLike {
+  return {
+    getItem: (entry) => localStorage.getItem(entry),
+    setItem: (entry, value) => {
+      if (refuses(entry)) throw new DOMException('full', 'QuotaExceededError')
+      localStorage.setItem(entry, value)
+    },
+    removeItem: (entry) => localStorage.removeItem(entry),
+    key: (index) => localStorage.key(index),
+    get length() {
+      return localStorage.length
+    },
+  }
 }
 
 function rawEntries(): [string, string][] {
@@ -55,9 +67,8 @@ describe('browser storage at rest', () => {
 
   it('never shows a secure value in clear', async () => {
     const storage = await createBrowserStorage({ keyStore: memoryKeys() })
-    storage.secure.set('token', SECRET)
-    storage.secure.set('user', { phone: '13800000000', secret: SECRET })
-    await written(storage)
+    await storage.secure.set('token', SECRET)
+    await storage.secure.set('user', { phone: '13800000000', secret: SECRET })
     for (const [name, raw] of rawEntries()) {
       expect(name.startsWith(SECURE_PREFIX)).toBe(true)
       expect(raw).not.toContain(SECRET)
@@ -70,27 +81,23 @@ describe('browser storage at rest', () => {
 
   it('uses a fresh nonce for every write', async () => {
     const storage = await createBrowserStorage({ keyStore: memoryKeys() })
-    storage.secure.set('a', SECRET)
-    await written(storage)
+    await storage.secure.set('a', SECRET)
     const first = localStorage.getItem(SECURE_PREFIX + 'a')
-    storage.secure.set('a', SECRET)
-    await written(storage)
+    await storage.secure.set('a', SECRET)
     expect(localStorage.getItem(SECURE_PREFIX + 'a')).not.toBe(first)
   })
 
   it('reads secure values again after a restart with the same key', async () => {
     const keys = memoryKeys()
     const storage = await createBrowserStorage({ keyStore: keys })
-    storage.secure.set('token', SECRET)
-    await written(storage)
+    await storage.secure.set('token', SECRET)
     const again = await createBrowserStorage({ keyStore: keys })
     expect(again.secure.get('token')).toBe(SECRET)
   })
 
   it('reads a secure entry as absent under another key', async () => {
     const storage = await createBrowserStorage({ keyStore: memoryKeys() })
-    storage.secure.set('token', SECRET)
-    await written(storage)
+    await storage.secure.set('token', SECRET)
     const other = await createBrowserStorage({ keyStore: memoryKeys() })
     expect(other.secure.get('token')).toBeUndefined()
     expect(other.secure.keys()).toEqual([])
@@ -99,8 +106,7 @@ describe('browser storage at rest', () => {
   it('binds a sealed value to its key name', async () => {
     const keys = memoryKeys()
     const storage = await createBrowserStorage({ keyStore: keys })
-    storage.secure.set('a', SECRET)
-    await written(storage)
+    await storage.secure.set('a', SECRET)
     localStorage.setItem(SECURE_PREFIX + 'b', localStorage.getItem(SECURE_PREFIX + 'a')!)
     const again = await createBrowserStorage({ keyStore: keys })
     expect(again.secure.get('a')).toBe(SECRET)
@@ -125,8 +131,7 @@ describe('browser storage at rest', () => {
   it('reads a tampered secure entry as absent', async () => {
     const keys = memoryKeys()
     const storage = await createBrowserStorage({ keyStore: keys })
-    storage.secure.set('k', SECRET)
-    await written(storage)
+    await storage.secure.set('k', SECRET)
     const raw = localStorage.getItem(SECURE_PREFIX + 'k')!
     const flipped = raw[20] === 'A' ? 'B' : 'A'
     localStorage.setItem(SECURE_PREFIX + 'k', raw.slice(0, 20) + flipped + raw.slice(21))
@@ -138,7 +143,7 @@ describe('browser storage at rest', () => {
     const storage = await createBrowserStorage({ keyStore: memoryKeys() })
     localStorage.setItem('someone-else', 'x')
     storage.plain.set('p', 1)
-    storage.secure.set('s', 2)
+    await storage.secure.set('s', 2)
     expect(storage.plain.keys()).toEqual(['p'])
     expect(storage.secure.keys()).toEqual(['s'])
   })
@@ -146,6 +151,80 @@ describe('browser storage at rest', () => {
   it('refuses a key store that gives a key of the wrong size', async () => {
     const keyStore = memoryKeys(new Uint8Array(16))
     await expect(createBrowserStorage({ keyStore })).rejects.toThrow(/32 bytes/)
+  })
+})
+
+describe('browser storage that refuses a write', () => {
+  it.each<AreaName>(['plain', 'secure'])(
+    'reads a refused %s value back for this run, and a later start finds none',
+    async (area) => {
+      const keys = memoryKeys()
+      let full = false
+      const storage = await createBrowserStorage({ local: refusing(() => full), keyStore: keys })
+      await storage[area].set('k', 'older')
+      full = true
+
+      await expect(Promise.resolve().then(() => storage[area].set('k', 'newer'))).rejects.toThrow(
+        'full',
+      )
+      expect(storage[area].get('k')).toBe('newer')
+      expect(storage[area].keys()).toEqual(['k'])
+      // The older value must not come back: for "LOGIN_INFO" it may be another account.
+      expect(rawEntries().filter(([name]) => name.endsWith('k'))).toEqual([])
+      const again = await createBrowserStorage({ keyStore: keys })
+      expect(again[area].get('k')).toBeUndefined()
+    },
+  )
+
+  it('keeps protected writes once the store takes them again', async () => {
+    const keys = memoryKeys()
+    let full = true
+    const storage = await createBrowserStorage({ local: refusing(() => full), keyStore: keys })
+    await expect(storage.secure.set('a', SECRET)).rejects.toThrow('full')
+    full = false
+    await storage.secure.set('b', SECRET)
+    const again = await createBrowserStorage({ keyStore: keys })
+    expect(again.secure.keys()).toEqual(['b'])
+  })
+
+  it('refuses every protected write of the run when its key cannot be kept', async () => {
+    const keyStore: KeyStore = {
+      keepsKeyObject: true,
+      load: async () => undefined,
+      save: () => Promise.reject(new Error('no room for the key')),
+    }
+    const storage = await createBrowserStorage({ keyStore })
+    await expect(storage.secure.set('token', SECRET)).rejects.toThrow('no room for the key')
+    expect(storage.secure.get('token')).toBe(SECRET)
+    expect(rawEntries()).toEqual([])
+    storage.plain.set('n', 1)
+    expect(localStorage.getItem(PLAIN_PREFIX + 'n')).toBe('{"v":1}')
+  })
+})
+
+describe('browser storage where the browser refuses localStorage', () => {
+  const blocked = new DOMException('The operation is insecure.', 'SecurityError')
+  beforeEach(() => {
+    vi.spyOn(globalThis, 'localStorage', 'get').mockImplementation(() => {
+      throw blocked
+    })
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  it('keeps the store in memory for the run, says so once, and keeps nothing after it', async () => {
+    const console = { error: vi.fn() }
+    const storage = await createBrowserStorage({ console })
+    storage.plain.set('n', 1)
+    await storage.secure.set('token', SECRET)
+    expect(storage.plain.get('n')).toBe(1)
+    expect(storage.secure.get('token')).toBe(SECRET)
+    expect(console.error.mock.calls).toEqual([[STORE_IN_MEMORY, blocked]])
+
+    const again = await createBrowserStorage({ console })
+    expect(again.plain.get('n')).toBeUndefined()
+    expect(again.secure.get('token')).toBeUndefined()
+    vi.restoreAllMocks()
+    expect(rawEntries()).toEqual([])
   })
 })
 
@@ -185,8 +264,7 @@ describe('key stores', () => {
   it('falls back to a separate localStorage entry without IndexedDB', async () => {
     expect(typeof indexedDB).toBe('undefined') // happy-dom has none
     const storage = await createBrowserStorage()
-    storage.secure.set('token', SECRET)
-    await written(storage)
+    await storage.secure.set('token', SECRET)
     const stored = localStorage.getItem(FALLBACK_KEY_ENTRY)
     expect(stored).toMatch(/^[A-Za-z0-9+/]{43}=$/)
     expect(FALLBACK_KEY_ENTRY.startsWith(PLAIN_PREFIX)).toBe(false)
@@ -212,8 +290,7 @@ describe('browser storage without Web Crypto', () => {
     vi.stubGlobal('crypto', { getRandomValues: webCrypto.getRandomValues.bind(webCrypto) })
     const keys = memoryKeys()
     const storage = await createBrowserStorage({ keyStore: keys })
-    storage.secure.set('token', SECRET)
-    await written(storage)
+    await storage.secure.set('token', SECRET)
     expect(rawEntries().some(([, value]) => value.includes(SECRET))).toBe(false)
     expect(keys.key).toBeInstanceOf(Uint8Array)
 

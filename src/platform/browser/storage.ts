@@ -1,5 +1,7 @@
+import type { DiagnosticConsole } from '../console'
 import { StandardText } from '../standardText'
-import type { KeyValueArea, KeyValueStorage, StoredValue } from '../storage'
+import { BrowserConsole } from './console'
+import type { KeyValueArea, KeyValueStorage, ProtectedArea, StoredValue } from '../storage'
 
 /** What the storage needs of `localStorage`. */
 export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
@@ -20,6 +22,8 @@ export const PLAIN_PREFIX = 'norvane:'
 export const SECURE_PREFIX = 'norvane-secure:'
 /** The localStorage entry of the key, used only when IndexedDB is unavailable. */
 export const FALLBACK_KEY_ENTRY = 'norvane-storage-key'
+/** Said once when the browser refuses localStorage and the run keeps its store in memory. */
+export const STORE_IN_MEMORY = '本地存储不可用，本次运行的数据只保存在内存中，重新打开后不再保留:'
 
 const KEY_LENGTH = 32
 const NONCE_LENGTH = 12
@@ -53,26 +57,44 @@ async function scriptGcm(): Promise<typeof import('@noble/ciphers/aes.js').gcm> 
  * start, answers reads from memory and seals each write in the background, in order.
  * A key kept as bytes by an earlier version is used once to read the entries, which are
  * then sealed again under a new key object that cannot be read out.
+ *
+ * Where the browser refuses localStorage (storage blocked for the site), the store lives in
+ * memory for the run: the app works, and nothing is kept after a reload.
  */
 export async function createBrowserStorage(
-  options: { local?: StorageLike; keyStore?: KeyStore } = {},
+  options: {
+    local?: StorageLike
+    keyStore?: KeyStore
+    /** Where the refusal of localStorage is said. @default the browser's console */
+    console?: Pick<DiagnosticConsole, 'error'>
+  } = {},
 ): Promise<KeyValueStorage> {
-  const local = options.local ?? localStorage
-  const keyStore = options.keyStore ?? defaultKeyStore(local)
+  const reached = options.local === undefined ? reachLocalStorage() : { local: options.local }
+  let local: StorageLike
+  let keyStore = options.keyStore
+  if ('refused' in reached) {
+    ;(options.console ?? new BrowserConsole()).error(STORE_IN_MEMORY, reached.refused)
+    local = new MemoryLocalStorage()
+    keyStore ??= localKeyStore(local)
+  } else {
+    local = reached.local
+  }
+  keyStore ??= defaultKeyStore(local)
   const stored = await keyStore.load()
   const webCrypto = hasWebCrypto()
   let key: SealKey
   let readKey: SealKey
   let migrate = false
+  // A key that cannot be kept seals nothing at rest: protected writes are refused for the run.
+  let keyRefused: { error: unknown } | undefined
   if (stored === undefined) {
-    if (keyStore.keepsKeyObject && webCrypto) {
-      key = await newKey()
+    key = keyStore.keepsKeyObject && webCrypto ? await newKey() : randomBytes(KEY_LENGTH)
+    try {
       await keyStore.save(key)
-    } else {
-      const bytes = randomBytes(KEY_LENGTH)
-      await keyStore.save(bytes)
-      key = webCrypto ? await importKey(bytes) : bytes
+    } catch (error) {
+      keyRefused = { error }
     }
+    if (key instanceof Uint8Array && webCrypto) key = await importKey(key)
     readKey = key
   } else if (stored instanceof Uint8Array) {
     if (stored.length !== KEY_LENGTH) throw new Error('storage key must be 32 bytes')
@@ -82,7 +104,7 @@ export async function createBrowserStorage(
   } else {
     key = readKey = stored
   }
-  const secure = new SecureArea(local, key)
+  const secure = new SecureArea(local, key, keyRefused)
   await secure.openAll(readKey)
   if (migrate) {
     await secure.sealAll()
@@ -94,6 +116,44 @@ export async function createBrowserStorage(
       open: (_name, raw) => raw,
     }),
     secure,
+  }
+}
+
+/** `localStorage`, or why the browser refuses it: its getter throws where storage is blocked. */
+function reachLocalStorage(): { local: StorageLike } | { refused: unknown } {
+  try {
+    const local: StorageLike | null | undefined = globalThis.localStorage
+    if (local === null || local === undefined) return { refused: new Error('no localStorage') }
+    // Some browsers hand out an object whose every use throws.
+    local.getItem(FALLBACK_KEY_ENTRY)
+    return { local }
+  } catch (error) {
+    return { refused: error }
+  }
+}
+
+/** localStorage's interface over a map: the store of a run that may keep nothing. */
+export class MemoryLocalStorage implements StorageLike {
+  private readonly _entries = new Map<string, string>()
+
+  get length(): number {
+    return this._entries.size
+  }
+
+  key(index: number): string | null {
+    return [...this._entries.keys()][index] ?? null
+  }
+
+  getItem(name: string): string | null {
+    return this._entries.get(name) ?? null
+  }
+
+  setItem(name: string, value: string): void {
+    this._entries.set(name, value)
+  }
+
+  removeItem(name: string): void {
+    this._entries.delete(name)
   }
 }
 
@@ -110,13 +170,15 @@ function importKey(bytes: Uint8Array): Promise<CryptoKey> {
 }
 
 /** The secure area: entries opened once at start, writes sealed in the background in order. */
-export class SecureArea implements KeyValueArea {
+export class SecureArea implements ProtectedArea {
   private readonly _values = new Map<string, string>()
   private _writes: Promise<void> = Promise.resolve()
 
   constructor(
     private readonly local: StorageLike,
     private readonly key: SealKey,
+    /** Set when the key itself could not be kept: every write is then refused with its error. */
+    private readonly _keyRefused?: { error: unknown },
   ) {}
 
   /** Reads every sealed entry into memory; an entry that doesn't open reads as absent. */
@@ -142,11 +204,6 @@ export class SecureArea implements KeyValueArea {
     }
   }
 
-  /** Resolves once every write so far is in localStorage. */
-  settled(): Promise<void> {
-    return this._writes
-  }
-
   get(name: string): StoredValue | undefined {
     const json = this._values.get(name)
     if (json === undefined) return undefined
@@ -157,19 +214,26 @@ export class SecureArea implements KeyValueArea {
     }
   }
 
-  set(name: string, value: StoredValue): void {
+  set(name: string, value: StoredValue): Promise<void> {
     const json = wrap(value)
     this._values.set(name, json)
-    this._queue(async () => {
-      const sealed = await seal(this.key, name, json)
-      // A later write or removal of the same name has replaced this one meanwhile.
-      if (this._values.get(name) === json) this.local.setItem(SECURE_PREFIX + name, sealed)
+    return this._queue(async () => {
+      try {
+        if (this._keyRefused !== undefined) throw this._keyRefused.error
+        const sealed = await seal(this.key, name, json)
+        // A later write or removal of the same name has replaced this one meanwhile.
+        if (this._values.get(name) === json) this.local.setItem(SECURE_PREFIX + name, sealed)
+      } catch (error) {
+        // The value stays in memory for this run; an older sealed one must not come back later.
+        forget(this.local, SECURE_PREFIX + name)
+        throw error
+      }
     })
   }
 
-  remove(name: string): void {
+  remove(name: string): Promise<void> {
     this._values.delete(name)
-    this._queue(async () => {
+    return this._queue(async () => {
       if (!this._values.has(name)) this.local.removeItem(SECURE_PREFIX + name)
     })
   }
@@ -178,9 +242,20 @@ export class SecureArea implements KeyValueArea {
     return [...this._values.keys()]
   }
 
-  private _queue(write: () => Promise<void>): void {
-    // A failed write (e.g. a full store) leaves the value in memory for this run only.
-    this._writes = this._writes.then(write).catch(() => {})
+  private _queue(write: () => Promise<void>): Promise<void> {
+    const done = this._writes.then(write)
+    // A refused write is its caller's to hear of; the next one goes ahead.
+    this._writes = done.catch(() => {})
+    return done
+  }
+}
+
+/** Drops an entry whose newer value the store refused; a store that refuses even that keeps it. */
+function forget(local: StorageLike, entry: string): void {
+  try {
+    local.removeItem(entry)
+  } catch {
+    // Nothing more to do: the caller hears of the refusal itself.
   }
 }
 
@@ -230,6 +305,9 @@ interface EntryCodec {
 }
 
 class LocalArea implements KeyValueArea {
+  /** Values the store refused, by name: they read back for this run only. */
+  private readonly _refused = new Map<string, string>()
+
   constructor(
     private readonly local: StorageLike,
     private readonly prefix: string,
@@ -237,6 +315,8 @@ class LocalArea implements KeyValueArea {
   ) {}
 
   get(name: string): StoredValue | undefined {
+    const refused = this._refused.get(name)
+    if (refused !== undefined) return unwrap(refused)
     const raw = this.local.getItem(this.prefix + name)
     if (raw === null) return undefined
     try {
@@ -246,22 +326,31 @@ class LocalArea implements KeyValueArea {
     }
   }
 
-  /** Throws when the store refuses the write (e.g. full). */
+  /** Throws when the store refuses the write (e.g. full); the value then reads back for this run. */
   set(name: string, value: StoredValue): void {
-    this.local.setItem(this.prefix + name, this.codec.seal(name, wrap(value)))
+    const json = wrap(value)
+    try {
+      this.local.setItem(this.prefix + name, this.codec.seal(name, json))
+      this._refused.delete(name)
+    } catch (error) {
+      this._refused.set(name, json)
+      forget(this.local, this.prefix + name)
+      throw error
+    }
   }
 
   remove(name: string): void {
+    this._refused.delete(name)
     this.local.removeItem(this.prefix + name)
   }
 
   keys(): string[] {
-    const keys: string[] = []
+    const keys = new Set(this._refused.keys())
     for (let i = 0; i < this.local.length; i++) {
       const entry = this.local.key(i)
-      if (entry?.startsWith(this.prefix)) keys.push(entry.slice(this.prefix.length))
+      if (entry?.startsWith(this.prefix)) keys.add(entry.slice(this.prefix.length))
     }
-    return keys
+    return [...keys]
   }
 }
 

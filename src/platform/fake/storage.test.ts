@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { MemoryStorage } from './storage'
 
 describe('MemoryStorage', () => {
-  it('shows the raw stored form per area', () => {
+  it('shows the raw stored form per area', async () => {
     const storage = new MemoryStorage()
     storage.plain.set('n', 1)
-    storage.secure.set('token', 'abc')
+    await storage.secure.set('token', 'abc')
     expect(storage.rawEntries('plain')).toEqual({ n: '{"v":1}' })
     expect(storage.rawEntries('secure')).toEqual({ token: '{"v":"abc"}' })
   })

@@ -134,16 +134,36 @@ describe('AppManager.login', () => {
     const { services, platform } = setup(() =>
       loginReply({ Uuid: 'u9', Token: 'tk9', Mobile: '138 0013 8000' }),
     )
-    const info = await services.appManager.login({ mobile: '13800138000', password: 'pw' })
+    const signedIn = await services.appManager.login({ mobile: '13800138000', password: 'pw' })
     const expected = { uuid: 'u9', token: 'tk9', mobile: '13800138000', isLogin: true }
-    expect(info).toEqual(expected)
+    expect(signedIn).toEqual({ loginInfo: expected, kept: true })
     expect(services.storeManager.get(keys.LOGIN_INFO)).toEqual(expected)
+    expect(platform.storage.secure.raw.has(keys.LOGIN_INFO)).toBe(true)
     expect(platform.http.requests[0]?.data).toEqual({
       mobile: '13800138000',
       password: 'pw',
       brandId: 5,
       code: '',
     })
+  })
+
+  it('signs in for this run only, and says so, when the store refuses the record', async () => {
+    const { services, platform } = setup(() =>
+      loginReply({ Uuid: 'u9', Token: 'tk9', Mobile: '1' }),
+    )
+    platform.storage.secure.raw.set(keys.LOGIN_INFO, JSON.stringify({ v: STORED_LOGIN }))
+    const full = new DOMException('full', 'QuotaExceededError')
+    platform.storage.secure.refuse = () => full
+
+    const signedIn = await services.appManager.login({ mobile: '13800138000', password: 'pw' })
+
+    expect(signedIn.kept).toBe(false)
+    expect(services.appManager.getLoginInfo()).toEqual(signedIn.loginInfo)
+    expect(services.appManager.isLogin()).toBe(true)
+    // An earlier account's record must not come back at the next start.
+    expect(platform.storage.secure.raw.has(keys.LOGIN_INFO)).toBe(false)
+    const logged = platform.console.at('error').find((line) => line[1] === 'set LOGIN_INFO err,')
+    expect(logged?.[2]).toMatchObject({ name: 'QuotaExceededError', message: 'full' })
   })
 
   it('throws the cloud error unchanged and stores nothing on a refusal', async () => {

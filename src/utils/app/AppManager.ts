@@ -22,7 +22,7 @@ export interface AppManagerOptions {
   cloudManager: Pick<CloudManager, 'login'>
   /** Signing out empties the registry and stops the link through the session's steps. */
   session: Pick<LoginSession, 'signOut' | 'onSignOut'>
-  store: Pick<StoreManager, 'get' | 'set'>
+  store: Pick<StoreManager, 'get' | 'setProtected'>
   json: Pick<JsonUtil, 'buildError'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
 }
@@ -33,6 +33,13 @@ export interface PasswordLogin {
   password: string
   /** The image code; may be empty. */
   code?: string
+}
+
+/** A good password login: its record, and whether the store keeps it for later starts. */
+export interface SignedIn {
+  loginInfo: LoginInfo
+  /** False when the store refused the record: signed in for this run only. */
+  kept: boolean
 }
 
 /** The stored login record, or undefined when none (or no record) is stored. */
@@ -102,16 +109,23 @@ export class AppManager {
     return true
   }
 
-  /** Logs in with the typed account and stores the login; throws the link's `AppError`. */
-  async login({ mobile, password, code = '' }: PasswordLogin): Promise<LoginInfo> {
+  /**
+   * Logs in with the typed account and stores the login; throws the link's `AppError`. A record
+   * the store refuses still signs in for this run, which `kept` tells the caller.
+   */
+  async login({ mobile, password, code = '' }: PasswordLogin): Promise<SignedIn> {
     const reply = await this._cloud.login({ mobile, password, code, brandId: BRAND_ID })
     if (reply === undefined) {
       const error: AppError = this._json.buildError({ error: LOGIN_FAILED })
       throw error
     }
     const loginInfo: LoginInfo = { uuid: reply.uuid, token: reply.token, mobile, isLogin: true }
-    this._store.set(keys.LOGIN_INFO, loginInfo)
-    return loginInfo
+    const kept = await this._store.setProtected(keys.LOGIN_INFO, loginInfo).then(
+      () => true,
+      // Logged by the store; the link is up and the record reads back until the app ends.
+      () => false,
+    )
+    return { loginInfo, kept }
   }
 
   /** Forgets the login and the cached lists, empties the registry and stops the link. Never fails. */

@@ -42,4 +42,15 @@ describe('PrivacyPermissionManager', () => {
     expect(ran).toEqual(['a', 'b', 'c'])
     expect(storage.plain.get(keys.IS_AGREE_PRIVACY)).toBe(1)
   })
+
+  it('takes consent the store refuses for this run: it reads as given and held operations run', () => {
+    const { manager, storage } = setup()
+    const ran: string[] = []
+    manager.runWhenAgreed(() => ran.push('a'))
+    storage.plain.refuse = () => new DOMException('full', 'QuotaExceededError')
+    expect(() => manager.agree()).not.toThrow()
+    expect(manager.isAgreed()).toBe(true)
+    expect(ran).toEqual(['a'])
+    expect(storage.plain.raw.has(keys.IS_AGREE_PRIVACY)).toBe(false)
+  })
 })

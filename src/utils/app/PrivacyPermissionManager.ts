@@ -7,7 +7,7 @@ const TAG = 'PrivacyPermissionManager'
 export const PRIVACY_VERSION = 1
 
 export interface PrivacyPermissionManagerOptions {
-  store: Pick<StoreManager, 'get' | 'set'>
+  store: Pick<StoreManager, 'get' | 'setForRun'>
   logger: Pick<Logger, 'info' | 'error'>
 }
 
@@ -28,9 +28,12 @@ export class PrivacyPermissionManager {
     return this._store.get(keys.IS_AGREE_PRIVACY) === PRIVACY_VERSION
   }
 
-  /** Stores the consent and runs the operations held back until it, oldest first. */
+  /**
+   * Stores the consent and runs the operations held back until it, oldest first. Consent the
+   * store refuses holds for this run; the next start asks again.
+   */
   agree(): void {
-    this._store.set(keys.IS_AGREE_PRIVACY, PRIVACY_VERSION)
+    this._store.setForRun(keys.IS_AGREE_PRIVACY, PRIVACY_VERSION)
     for (const operation of this._deferred.splice(0)) this._run(operation)
   }
 

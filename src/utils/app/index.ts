@@ -5,6 +5,7 @@ export {
   SIGN_OUT_KEYS,
   type AppManagerOptions,
   type PasswordLogin,
+  type SignedIn,
 } from './AppManager'
 export {
   PRIVACY_VERSION,

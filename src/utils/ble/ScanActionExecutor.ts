@@ -22,7 +22,7 @@ type Account = ScanAccount
 
 export interface ScanActionExecutorOptions {
   logger: Pick<Logger, 'info' | 'error'>
-  store: Pick<StoreManager, 'get' | 'set'>
+  store: Pick<StoreManager, 'get' | 'setForRun'>
   uiUtil: Pick<UiUtil, 'message' | 'confirm'>
   /** The toasts of the routing itself, which leave input free. */
   dialogs: Pick<Dialogs, 'showToast'>
@@ -96,8 +96,9 @@ export class ScanActionExecutor {
   async getProNetwork(model: string, account: Account): Promise<void> {
     try {
       const product = await this._deps.requests.getProNetwork({ ...account, model })
-      this._deps.store.set(keys.DEVICE_NETWORK_INFO, product as StoredValue)
-      this._deps.store.set(keys.PRO_SEARCH, null)
+      // The guide reads them in this run; a full store does not keep it from opening.
+      this._deps.store.setForRun(keys.DEVICE_NETWORK_INFO, product as StoredValue)
+      this._deps.store.setForRun(keys.PRO_SEARCH, null)
       await this._deps.navigator.navigateTo(explainUrl(product))
     } catch (error) {
       this._deps.logger.error(TAG, 'getProNetwork fail:', error)

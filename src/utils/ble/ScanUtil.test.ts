@@ -326,8 +326,12 @@ describe('ScanUtil', () => {
     })
   })
 
-  it('a product code stores the product for the guide and opens it', async () => {
+  it.each([
+    ['', false],
+    [', also when the store refuses to keep it', true],
+  ])('a product code stores the product for the guide and opens it%s', async (_case, full) => {
     const s = setup({ plain: { PRO_SEARCH: [{ Pid: 'old' }] } })
+    if (full) s.storage.plain.refuse = () => new DOMException('full', 'QuotaExceededError')
     await s.scan.scanHandle(scanned('https://qr.cn/p/nv-rs16'))
     expect(s.storage.plain.get('DEVICE_NETWORK_INFO')).toEqual(PRODUCT)
     expect(s.storage.plain.get('PRO_SEARCH')).toBeUndefined()

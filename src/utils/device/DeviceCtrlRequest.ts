@@ -41,7 +41,7 @@ export type CatalogRequests = Pick<CloudRequests, CatalogRequestName>
 /** What the list and catalogue pass-throughs need. */
 export interface CatalogOptions {
   requests: CatalogRequests
-  store: Pick<StoreManager, 'set'>
+  store: Pick<StoreManager, 'setForRun'>
   /** A device list that answers an earlier login, or a signed-out one, is dropped. */
   session: Pick<LoginSession, 'generation' | 'isCurrent'>
 }
@@ -130,10 +130,13 @@ export class DeviceCtrlRequest {
     return requests
   }
 
-  /** Written only after a successful request; a failure leaves the cache as it was. */
+  /**
+   * Written only after a successful request; a failure leaves the cache as it was. A cache the
+   * store refuses fails no request: the reply is what the caller asked for.
+   */
   private _keep(key: StoreKey, list: unknown[]): void {
     // A reply body is parsed JSON, which storage keeps as it is.
-    this._catalog?.store.set(key, list as StoredValue)
+    this._catalog?.store.setForRun(key, list as StoredValue)
   }
 }
 

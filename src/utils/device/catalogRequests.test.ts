@@ -48,6 +48,13 @@ describe('catalogue requests of the device registry', () => {
     expect(services.storeManager.get(key)).toEqual(earlier)
   })
 
+  it.each(CACHED)('%s answers although the store refuses %s', async (_name, call, key) => {
+    const { platform, services } = setup(reply(200, [{ Id: 1 }]))
+    platform.storage.plain.refuse = () => new DOMException('full', 'QuotaExceededError')
+    await expect(call(services.deviceManager)).resolves.toEqual([{ Id: 1 }])
+    expect(services.storeManager.get(key)).toEqual([{ Id: 1 }])
+  })
+
   it('keeps the products of a series nowhere', async () => {
     const { platform, services } = setup(reply(200, [{ Pid: 'p1' }]))
     const before = platform.storage.plain.keys()
@@ -70,6 +77,14 @@ describe('DeviceManager.getDeviceListApi', () => {
     expect(events).toEqual([{ name: 'REFRESH_DEVICE_LIST', data: null }])
     const logged = platform.console.lines.find((l) => l.values[1] === '获取该用户的设备信息==')
     expect(logged?.values[0]).toMatch(/\[DeviceCtrlRequest\]$/)
+  })
+
+  it('takes the list in although the store refuses to keep it', async () => {
+    const { platform, services } = setup(reply(200, [deviceRecord({ DeviceId: 'd1' })]))
+    platform.storage.plain.refuse = () => new DOMException('full', 'QuotaExceededError')
+    await services.deviceManager.getDeviceListApi(account)
+    expect(services.deviceManager.getDeviceList().map((d) => d.DeviceId)).toEqual(['d1'])
+    expect(platform.storage.rawEntries('plain')).not.toHaveProperty(keys.USER_BIND_DEVICES)
   })
 
   it('passes the failure on and leaves registry and cache alone', async () => {

@@ -167,6 +167,15 @@ describe('PermissionManager', () => {
     expect(s.logged('info', '用户拒绝相机权限申请')).toBe(true)
   })
 
+  it('photo library "暂不授权" with a store that refuses the denial: held for this run', async () => {
+    const s = setup('android')
+    s.platform.storage.plain.refuse = () => new DOMException('full', 'QuotaExceededError')
+    s.platform.dialogs.queueModal('cancel')
+    expect(await s.pm.checkAndRequestPhotoLibraryPermission()).toBe(false)
+    expect(s.pm.photoLibraryPermissionDenied).toBe(true)
+    expect(s.platform.storage.rawEntries('plain')).toEqual({})
+  })
+
   it('photo library "暂不授权": false without a system prompt, the denial stored', async () => {
     const s = setup('android')
     s.platform.dialogs.queueModal('cancel')

@@ -112,7 +112,7 @@ const FLOWS: Record<ExplainedKind, FlowFlags> = {
 }
 
 export interface PermissionManagerOptions {
-  store: Pick<StoreManager, 'get' | 'set'>
+  store: Pick<StoreManager, 'get' | 'setForRun'>
   uiUtil: Pick<UiUtil, 'confirm'>
   runtime: Pick<AppRuntime, 'getSystemInfo'>
   permissions: Pick<NativePermissions, 'androidCheckSelfPermission' | 'openAppSettings'>
@@ -139,7 +139,7 @@ export class PermissionManager {
   bluetoothPermissionGranted = false
   bluetoothPermissionDenied = false
 
-  private readonly _store: Pick<StoreManager, 'get' | 'set'>
+  private readonly _store: Pick<StoreManager, 'get' | 'setForRun'>
   private readonly _ui: Pick<UiUtil, 'confirm'>
   private readonly _runtime: Pick<AppRuntime, 'getSystemInfo'>
   private readonly _native: Pick<
@@ -332,10 +332,12 @@ export class PermissionManager {
       granted = (await this._plugin.requestAndroidPermission(ANDROID_PERMISSIONS.camera)) === 1
     if (granted) {
       this._setFlag('cameraPermissionGranted', true)
-      this._store.set(literalKeys.CAMERA_PERMISSION_DENIED_RECORD, false)
+      this._store.setForRun(literalKeys.CAMERA_PERMISSION_DENIED_RECORD, false)
     } else {
       this._setFlag('cameraPermissionDenied', true)
-      if (platform === 'android') this._store.set(literalKeys.CAMERA_PERMISSION_DENIED_RECORD, true)
+      if (platform === 'android') {
+        this._store.setForRun(literalKeys.CAMERA_PERMISSION_DENIED_RECORD, true)
+      }
     }
     return granted
   }
@@ -430,7 +432,8 @@ export class PermissionManager {
 
   private _setFlag(flag: PermissionFlag, value: boolean): void {
     this[flag] = value
-    this._store.set(PERMISSION_FLAG_KEYS[flag], value)
+    // A flag the store refuses holds for this run; the next start asks the system again.
+    this._store.setForRun(PERMISSION_FLAG_KEYS[flag], value)
   }
 
   private _platform(): string {

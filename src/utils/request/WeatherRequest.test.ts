@@ -75,6 +75,15 @@ describe('WeatherRequest', () => {
       expect(s.platform.dialogs.modals).toEqual([])
     })
 
+    it('answers with the weather and the cities although the store refuses to keep them', async () => {
+      const s = setup()
+      s.platform.storage.plain.refuse = () => new DOMException('full', 'QuotaExceededError')
+      s.platform.http.handler = reply(200, SUNNY)
+      await expect(s.weather.fetchWeather('101210101')).resolves.toMatchObject({ data: SUNNY })
+      s.platform.http.handler = reply(200, { code: 200, result: { list: [{ areaid: 'CN1' }] } })
+      await expect(s.weather.fetcCityData('西湖')).resolves.toEqual([{ areaid: 'CN1' }])
+    })
+
     it("sends no login token to a weather service on the cloud's own origin", async () => {
       const s = setup({}, { VITE_WEATHER_URL: `${TEST_ORIGIN}/weather` })
       s.platform.http.handler = reply(200, SUNNY)

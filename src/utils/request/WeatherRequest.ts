@@ -42,7 +42,7 @@ export interface WeatherRequestOptions {
   /** Reverse geocoding goes straight to the platform's client, without the REST client's headers. */
   http: HttpClient
   position: Geolocation
-  store: Pick<StoreManager, 'get' | 'set'>
+  store: Pick<StoreManager, 'get' | 'setForRun'>
   logger: Pick<Logger, 'info' | 'error'>
   settings: Pick<AppSettings, 'weatherUrl' | 'weatherKey' | 'geocoderUrl' | 'geocoderKey'>
 }
@@ -56,7 +56,7 @@ export class WeatherRequest {
   private readonly _api: Pick<Api, 'request'>
   private readonly _http: HttpClient
   private readonly _position: Geolocation
-  private readonly _store: Pick<StoreManager, 'get' | 'set'>
+  private readonly _store: Pick<StoreManager, 'get' | 'setForRun'>
   private readonly _logger: Pick<Logger, 'info' | 'error'>
   private readonly _settings: WeatherRequestOptions['settings']
 
@@ -75,7 +75,8 @@ export class WeatherRequest {
       city: cityId || DEFAULT_CITY_ID,
       type: '1',
     })
-    this._store.set(keys.WEATHER_DATA, result as unknown as StoredValue)
+    // Caches: a full store costs the next start its copy, not this weather.
+    this._store.setForRun(keys.WEATHER_DATA, result as unknown as StoredValue)
     this._logger.info(TAG, 'weather:', result)
     return result as ApiResult<WeatherReply | string>
   }
@@ -85,7 +86,7 @@ export class WeatherRequest {
     const result = await this._outside(WEATHER_PATHS.cityLookup, { area })
     this._logger.info(TAG, 'city-data:', result)
     const list = result.isSuccess ? cityList(result.data) : []
-    this._store.set(keys.CITY_DATA, list as unknown as StoredValue)
+    this._store.setForRun(keys.CITY_DATA, list as unknown as StoredValue)
     return list
   }
 
@@ -130,7 +131,7 @@ export class WeatherRequest {
     let position = storedPosition(this._store.get(keys.LOCATION_DATA))
     if (position === undefined) {
       const fix = await this.getLocation()
-      this._store.set(keys.LOCATION_DATA, fix as unknown as StoredValue)
+      this._store.setForRun(keys.LOCATION_DATA, fix as unknown as StoredValue)
       position = storedPosition(fix)
     }
     if (position === undefined) return null

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '../../platform/fake/clock'
 import { FakeConsole } from '../../platform/fake/console'
 import { MemoryStorage } from '../../platform/fake/storage'
 import type { StoredValue } from '../../platform'
 import { Logger } from '../log'
-import { keys } from './keys'
+import { keys, literalKeys } from './keys'
 import { StoreManager } from './StoreManager'
 
 function setup() {
@@ -89,5 +89,53 @@ describe('StoreManager', () => {
       throw new Error('full')
     }
     expect(() => store.set(keys.CITY_DATA, [])).toThrow('full')
+  })
+})
+
+describe('StoreManager with a store that refuses writes', () => {
+  const full = () => new DOMException('full', 'QuotaExceededError')
+  const errors = (console: FakeConsole) =>
+    console.at('error').map(([, text, error]) => [text, (error as Error | undefined)?.name])
+
+  it('logs a refused write, throws it, and reads the value back for this run', () => {
+    const { store, storage, console } = setup()
+    storage.plain.refuse = full
+    expect(() => store.set(keys.CITY_DATA, ['Hangzhou'])).toThrow('full')
+    expect(store.get(keys.CITY_DATA)).toEqual(['Hangzhou'])
+    expect(storage.rawEntries('plain')).toEqual({})
+    expect(errors(console)).toEqual([['set CITY_DATA err,', 'QuotaExceededError']])
+  })
+
+  it('rejects a refused protected write to its caller and logs it', async () => {
+    const { store, storage, console } = setup()
+    storage.secure.refuse = full
+    await expect(store.setProtected(keys.LOGIN_INFO, { token: 't' })).rejects.toThrow('full')
+    expect(store.get(keys.LOGIN_INFO)).toEqual({ token: 't' })
+    expect(errors(console)).toEqual([['set LOGIN_INFO err,', 'QuotaExceededError']])
+  })
+
+  it('resolves a protected write once it is kept', async () => {
+    const { store, storage } = setup()
+    await store.setProtected(keys.WIFI_PASSWORD, [{ wifi: 'home', password: '12345678' }])
+    expect(storage.secure.raw.has(keys.WIFI_PASSWORD)).toBe(true)
+    await store.setProtected(keys.WIFI_PASSWORD, null)
+    expect(storage.secure.keys()).toEqual([])
+  })
+
+  it('logs a protected write refused in the background, for a caller that does not wait', async () => {
+    const { store, storage, console } = setup()
+    storage.secure.refuse = full
+    expect(() => store.set(keys.WIFI_PASSWORD, [])).not.toThrow()
+    await vi.waitFor(() =>
+      expect(errors(console)).toEqual([['set WIFI_PASSWORD err,', 'QuotaExceededError']]),
+    )
+  })
+
+  it('tells whether a value the app can do without after this run was kept', () => {
+    const { store, storage } = setup()
+    expect(store.setForRun(literalKeys.Device_Info, { DeviceId: 'd1' })).toBe(true)
+    storage.plain.refuse = full
+    expect(store.setForRun(literalKeys.Device_Info, { DeviceId: 'd2' })).toBe(false)
+    expect(store.get(literalKeys.Device_Info)).toEqual({ DeviceId: 'd2' })
   })
 })

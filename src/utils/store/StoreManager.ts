@@ -1,23 +1,23 @@
-import type { KeyValueArea, KeyValueStorage, StoredValue } from '../../platform'
+import type { KeyValueStorage, StoredValue } from '../../platform'
 import { logJson, type Logger } from '../log'
-import { keys, PROTECTED_KEYS, type StoreKey } from './keys'
+import { keys, PROTECTED_KEYS, type ProtectedKey, type StoreKey } from './keys'
 
 const TAG = 'StoreManager'
 
 export type StoreManagerOptions = {
   storage: KeyValueStorage
-  logger: Pick<Logger, 'info'>
+  logger: Pick<Logger, 'info' | 'error'>
 }
 
 /**
  * Typed get and set over the platform's key-value storage; "LOGIN_INFO" and
- * "WIFI_PASSWORD" go to the protected area. Storage failures reach the caller.
+ * "WIFI_PASSWORD" go to the protected area. Storage failures are logged and reach the caller.
  */
 export class StoreManager {
   readonly keys = keys
 
   private readonly _storage: KeyValueStorage
-  private readonly _logger: Pick<Logger, 'info'>
+  private readonly _logger: StoreManagerOptions['logger']
 
   constructor({ storage, logger }: StoreManagerOptions) {
     this._storage = storage
@@ -26,14 +26,50 @@ export class StoreManager {
 
   /** The stored value with its type; "" when the key holds nothing. */
   get(key: StoreKey): StoredValue {
-    return this._area(key).get(key) ?? ''
+    return (PROTECTED_KEYS.has(key) ? this._storage.secure : this._storage.plain).get(key) ?? ''
   }
 
-  /** Stores the value with its type; null or undefined removes the key. */
+  /**
+   * Stores the value with its type; null or undefined removes the key. Throws what the store
+   * refuses (the value then reads back for this run only). A protected key is kept in the
+   * background, its refusal only logged: `setProtected` lets the caller hear of it.
+   */
   set(key: StoreKey, value: StoredValue | undefined): void {
     this._logger.info(TAG, `set ${key}=${logJson(value)}`)
-    if (value === null || value === undefined) this._area(key).remove(key)
-    else this._area(key).set(key, value)
+    if (PROTECTED_KEYS.has(key)) {
+      this._protected(key, value).catch(() => {})
+      return
+    }
+    try {
+      if (value === null || value === undefined) this._storage.plain.remove(key)
+      else this._storage.plain.set(key, value)
+    } catch (error) {
+      this._refused(key, error)
+      throw error
+    }
+  }
+
+  /**
+   * Stores a protected value (null or undefined removes it); resolves once it is kept at rest,
+   * rejects with what the store refused. It reads back at once, and for this run only when refused.
+   */
+  setProtected(key: ProtectedKey, value: StoredValue | undefined): Promise<void> {
+    this._logger.info(TAG, `set ${key}=${logJson(value)}`)
+    return this._protected(key, value)
+  }
+
+  /**
+   * Same as `set`, for a value the app can do without after this run (a record handed to the
+   * next page, a cached list): a refusal is logged only. Returns whether the store kept it.
+   */
+  setForRun(key: StoreKey, value: StoredValue | undefined): boolean {
+    try {
+      this.set(key, value)
+      return true
+    } catch {
+      // Logged by `set`; the value reads back for this run.
+      return false
+    }
   }
 
   /** Same as `set(key, null)`. */
@@ -41,7 +77,17 @@ export class StoreManager {
     this.set(key, null)
   }
 
-  private _area(key: string): KeyValueArea {
-    return PROTECTED_KEYS.has(key) ? this._storage.secure : this._storage.plain
+  private async _protected(key: StoreKey, value: StoredValue | undefined): Promise<void> {
+    const { secure } = this._storage
+    try {
+      await (value === null || value === undefined ? secure.remove(key) : secure.set(key, value))
+    } catch (error) {
+      this._refused(key, error)
+      throw error
+    }
+  }
+
+  private _refused(key: string, error: unknown): void {
+    this._logger.error(TAG, `set ${key} err,`, error)
   }
 }

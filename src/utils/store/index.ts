@@ -1,2 +1,2 @@
-export { keys, literalKeys, PROTECTED_KEYS, type StoreKey } from './keys'
+export { keys, literalKeys, PROTECTED_KEYS, type ProtectedKey, type StoreKey } from './keys'
 export { StoreManager, type StoreManagerOptions } from './StoreManager'

@@ -43,7 +43,9 @@ export type StoreKey =
   (typeof keys)[keyof typeof keys] | (typeof literalKeys)[keyof typeof literalKeys]
 
 /** Keys whose values live in the protected, encrypted-at-rest area. */
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set<string>([
+export type ProtectedKey = typeof keys.LOGIN_INFO | typeof keys.WIFI_PASSWORD
+
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set<ProtectedKey>([
   keys.LOGIN_INFO,
   keys.WIFI_PASSWORD,
 ])
