@@ -9,10 +9,8 @@ import { firstViewSize } from './scripts/firstViewSize.ts'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
 
-/** The start page opens first and sends a signed-out user straight on to the login page. */
-const firstPages = ['src/pages/start/start.vue', 'src/pages/Login/Login.vue'].map((page) =>
-  resolve(import.meta.dirname, page),
-)
+/** The start page opens first; "跳过" sends a signed-out user on to the login page. */
+const firstPages = ['src/pages/start/start.vue', 'src/pages/Login/Login.vue']
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -108,6 +106,14 @@ export default defineConfig({
         test: {
           name: 'sim',
           include: ['sim/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'tooling',
+          include: ['scripts/**/*.test.ts'],
           environment: 'node',
         },
       },
