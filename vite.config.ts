@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
+import { compressPictures } from './scripts/compressPictures.ts'
 import { firstViewSize } from './scripts/firstViewSize.ts'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
@@ -23,7 +24,10 @@ const mimeTypes: Record<string, string> = {
   '.json': 'application/json',
 }
 
-/** The app addresses its own files as "/static/…": serve src/static there and ship it with the build. */
+/**
+ * The app addresses its own files as "/static/…": serve src/static there and ship it with the
+ * build, its pictures recompressed without loss.
+ */
 function appStatic(): Plugin {
   let outDir = ''
   return {
@@ -42,8 +46,9 @@ function appStatic(): Plugin {
         createReadStream(path).pipe(res)
       })
     },
-    writeBundle() {
+    async writeBundle() {
       cpSync(staticDir, join(outDir, 'static'), { recursive: true })
+      await compressPictures(join(outDir, 'static'))
     },
   }
 }
