@@ -139,8 +139,9 @@ function startTwo() {
   return canvas
 }
 
+/** A tab bar icon, shown 24 px wide. */
 function icon(draw, size, color) {
-  const canvas = new Canvas(81, 81)
+  const canvas = new Canvas(81, 81, 24)
   canvas.fill(draw(40.5, 40.5, size), color)
   return canvas
 }
