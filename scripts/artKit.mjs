@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
+import { pngQuantizeSync } from '@napi-rs/image'
 
 /** The folder the app's pictures are served from. */
 export const IMAGES_DIR = fileURLToPath(new URL('../src/static/images/', import.meta.url))
@@ -163,6 +164,14 @@ export class Canvas {
     const bytes = Buffer.alloc(this.width * this.height * 4)
     for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(this.data[i] * 255)
     return encodePng(this.width, this.height, bytes)
+  }
+
+  /**
+   * As a PNG of at most 256 colours, one byte a pixel instead of four: for full-screen art of
+   * flat colours and gentle gradients, which shows no difference.
+   */
+  toPalettePng() {
+    return pngQuantizeSync(this.toPng(), { minQuality: 90, maxQuality: 100, speed: 1 })
   }
 }
 
