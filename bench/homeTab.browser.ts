@@ -114,6 +114,8 @@ interface RunResult {
   homeToCards: number
   longTasks: number
   longest: number
+  /** Long tasks during which the Logger saved its cache. */
+  saveTasks: number
   maxTimerDelay: number
   busyPercent: number
   loggerSaves: number
@@ -264,6 +266,9 @@ async function run(rate: number): Promise<RunResult> {
         return {
           longTasks: tasks.length,
           longest: tasks.reduce((max, task) => Math.max(max, task.duration), 0),
+          saveTasks: tasks.filter((task) =>
+            probe.loggerSaves.some((at) => at >= task.start && at <= task.start + task.duration),
+          ).length,
           maxTimerDelay: probe.maxTimerDelay,
           loggerSaves: probe.loggerSaves.filter((at) => at >= from && at <= to).length,
         }
@@ -276,6 +281,7 @@ async function run(rate: number): Promise<RunResult> {
       homeToCards: listing.cardsFrameAt - listing.homeAt,
       longTasks: pushes.longTasks,
       longest: pushes.longest,
+      saveTasks: pushes.saveTasks,
       maxTimerDelay: pushes.maxTimerDelay,
       busyPercent: ((busyAfter - busyBefore) / seconds) * 100,
       loggerSaves: pushes.loggerSaves,
@@ -305,7 +311,7 @@ for (const rate of CPU_RATES) {
     `  ${PUSHES_PER_SECOND * PUSH_SECONDS} status pushes at ${PUSHES_PER_SECOND}/s over ${DEVICES} devices:`,
   )
   console.log(
-    `    longest main-thread task: ${r.longTasks === 0 ? 'none over 50 ms' : `${ms(r.longest)}, ${r.longTasks} over 50 ms`}` +
+    `    longest main-thread task: ${r.longTasks === 0 ? 'none over 50 ms' : `${ms(r.longest)}, ${r.longTasks} over 50 ms, ${r.saveTasks} of them holding a Logger save`}` +
       ` (aim ≤ ${LONGEST_TASK_AIM_MS} ms: ${r.longTasks === 0 ? 'ok' : 'over'})`,
   )
   console.log(
