@@ -27,9 +27,9 @@ describe('page table', () => {
   })
 
   it.each(tabBar.list.flatMap((item) => [item.icon, item.selectedIcon]))(
-    'ships the tab icon %s at 81x81',
+    'ships the tab icon %s at the size a 2x screen shows it',
     (icon) => {
-      expect(pngSize(icon)).toEqual([81, 81])
+      expect(pngSize(icon)).toEqual([2 * tabBar.iconWidth, 2 * tabBar.iconWidth])
     },
   )
 
