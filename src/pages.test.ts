@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { entryPage, pageTable, tabBar } from './pages'
+import { ROUTES } from './types/routes'
 
 const routes = pageTable.map((entry) => entry.route)
 
@@ -39,4 +40,10 @@ describe('page table', () => {
       expect(pngSize(picture)).toEqual([750, 1334])
     },
   )
+})
+
+describe('routes', () => {
+  it('has one page for each route of the route table', () => {
+    expect(new Set(routes)).toEqual(new Set(Object.values(ROUTES).map((path) => path.slice(1))))
+  })
 })
