@@ -1,6 +1,13 @@
 import type { PageConfig, PageEntry, TabBarConfig } from './platform/pages'
 import { ROUTES, type RoutePath } from './types/routes'
 
+declare module './platform/navigation' {
+  // Navigation takes the addresses of the route table only.
+  interface PagePaths {
+    path: RoutePath
+  }
+}
+
 /** The page table's route of a page: its address without the leading "/". */
 function route(path: RoutePath): string {
   return path.slice(1)
