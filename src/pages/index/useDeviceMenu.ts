@@ -4,6 +4,7 @@ import { deviceDisplayName } from '../../components/home-product'
 import type { StoredValue } from '../../platform'
 import { usePlatform } from '../../platform/inject'
 import { useDevices, useInfrastructure } from '../../services'
+import { ROUTES } from '../../types/routes'
 import type { Device } from '../../utils/device'
 import { keys, literalKeys } from '../../utils/store'
 import { deviceInfo } from './deviceInfo'
@@ -12,8 +13,6 @@ const TAG = 'index'
 const RENAME_CLOSE_DELAY_MS = 500
 const UNBIND_CLOSE_DELAY_MS = 500
 const UNBIND_REFRESH_DELAY_MS = 1000
-
-export const SHARE_ROUTE = '/pages/deviceDetail/shareDevice'
 
 export const MENU_TEXTS = {
   renameTitle: '修改设备名称',
@@ -71,7 +70,7 @@ export function useDeviceMenu(context: DeviceMenuContext) {
   function onControlClick(key: string): void {
     logger.info(TAG, 'onControlClick----', key)
     if (key === 'share') {
-      navigator.navigateTo(SHARE_ROUTE).catch((error: unknown) => {
+      navigator.navigateTo(ROUTES.shareDevice).catch((error: unknown) => {
         logger.error(TAG, 'share error:', error)
       })
     } else if (key === 'edit') {

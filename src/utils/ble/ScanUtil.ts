@@ -11,7 +11,7 @@ import {
 import { scanAction, scanMarkers } from './scanActions'
 import { SCAN_TEXTS } from './scanTexts'
 
-export { EXPLAIN_ROUTE, explainUrl, SCAN_TEXTS } from './scanTexts'
+export { explainUrl, SCAN_TEXTS } from './scanTexts'
 
 const TAG = 'ScanUtil'
 
