@@ -2,6 +2,7 @@ export * from './Base64Util'
 export * from './BleUtil'
 export { BleError, WiFiError } from './errors'
 export * from './NetConfigUtil'
+export * from './RunProgress'
 export * from './provisioning'
 export {
   NETWORK_UNAVAILABLE_MSG,
