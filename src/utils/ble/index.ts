@@ -10,5 +10,6 @@ export {
   type NetworkFlagsListener,
   type WiFiUtilOptions,
 } from './WiFiUtil'
+export * from './ScanActionExecutor'
 export * from './ScanUtil'
 export * from './scanActions'
