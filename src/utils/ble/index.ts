@@ -7,7 +7,7 @@ export * from './provisioning'
 export {
   NETWORK_UNAVAILABLE_MSG,
   WiFiUtil,
-  type NetworkFlagsListener,
+  type NetworkFlags,
   type WiFiUtilOptions,
 } from './WiFiUtil'
 export * from './ScanActionExecutor'
