@@ -1,32 +1,16 @@
-import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { defineComponent } from 'vue'
+import { mountOnPage } from '../../../test/page'
 import { FakeClock } from '../../platform/fake'
-import { PAGE_KEY, PageInstance } from '../../platform/pages'
 import { usePearRun, type PearRunState } from './usePearRun'
 
 /** A page whose component holds a run of `seconds`; `left` lists what `onLeave` saw. */
 function openPage(seconds = 4) {
   const clock = new FakeClock()
-  const page = new PageInstance({
-    id: 1,
-    entry: { route: 'pages/a/a', config: { titleBar: 'own' } },
-    query: {},
-    observer: () => undefined,
-    onHandlerError: (error) => {
-      throw error
-    },
-  })
   const left: number[] = []
   let pear: PearRunState | undefined
-  const Page = defineComponent({
-    setup() {
-      pear = usePearRun({ clock, seconds, onLeave: () => void left.push(clock.pending()) })
-      return () => null
-    },
+  const { page } = mountOnPage(() => {
+    pear = usePearRun({ clock, seconds, onLeave: () => void left.push(clock.pending()) })
   })
-  mount(Page, { global: { provide: { [PAGE_KEY]: page } } })
-  page.attach()
   return { clock, page, left, pear: pear! }
 }
 

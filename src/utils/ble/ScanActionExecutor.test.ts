@@ -1,44 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices } from '../../../test/services'
-import { loginRecord } from '../../../test/fixtures'
-import { platformFailure, type HttpRequest, type StoredValue } from '../../platform'
-import { FakeClock, FakeRuntime, MemoryStorage, type FakePlatform } from '../../platform/fake'
+import {
+  SCAN_LOGIN as LOGIN,
+  SCAN_NOON as NOON,
+  SCANNED_PRODUCT as PRODUCT,
+  scanned,
+  scanWorld,
+  shareCode as SHARE,
+  type ScanWorldOptions,
+} from '../../../test/scanning'
+import { platformFailure } from '../../platform'
 import { parseUrl } from '../../platform/pages'
 import type { Services } from '../../services'
 import { ScanActionExecutor } from './ScanActionExecutor'
 
-const LOGIN = loginRecord({ token: 'tok-1' })
-const PRODUCT = { Pid: '4e56010001', Name: '智能恒温燃气热水器 RS16', categoryId: 3 }
-/** 2025-09-13 12:00:00.999 local: still within the second 12:00:00. */
-const NOON = new Date(2025, 8, 13, 12, 0, 0, 999).getTime()
-const SHARE = (time: string, tail = '.v1') => `NVSHARE:info=u9.WH2025000001.SIGN1.${time}${tail}`
 const HELP = 'https://help.partner.example'
 
 let services: Services | undefined
 afterEach(() => services?.dispose())
 
-/** Replies of the cloud by path; anything else answers 200 with an empty body. */
-type Replies = Record<string, { statusCode: number; data: unknown }>
-
 /** The executor as the composition root builds it, over the fakes. */
-function setup(options: { plain?: Record<string, StoredValue>; replies?: Replies } = {}) {
-  const storage = new MemoryStorage({ secure: { LOGIN_INFO: LOGIN }, plain: options.plain ?? {} })
-  const built = fakeServices({
-    storage,
-    clock: new FakeClock(NOON),
-    runtime: new FakeRuntime({ platform: 'android' }),
-  })
-  services = built.services
-  const { platform } = built
-  const replies: Replies = {
-    '/api/user/getPro': { statusCode: 200, data: PRODUCT },
-    '/api/user/getUserBindDevices': { statusCode: 200, data: [] },
-    ...options.replies,
-  }
-  platform.http.handler = (request) => {
-    const reply = replies[new URL(request.url).pathname]
-    return { statusCode: reply?.statusCode ?? 200, data: reply?.data ?? '', header: {} }
-  }
+function setup(options: ScanWorldOptions = {}) {
+  const world = scanWorld(options)
+  const { platform } = world
+  services = world.services
   const act = new ScanActionExecutor({
     logger: services.logger,
     store: services.storeManager,
@@ -53,26 +37,10 @@ function setup(options: { plain?: Record<string, StoredValue>; replies?: Replies
     weatherRequest: services.weatherRequest,
     userInfoRequest: services.userInfoRequest,
   })
-  return {
-    platform,
-    storage,
-    act,
-    /** Form fields of the requests to one path. */
-    sent: (path: string) => requestsTo(platform, path).map((r) => r.data),
-    paths: () => platform.http.requests.map((r) => new URL(r.url).pathname),
-    toasts: () => platform.dialogs.toasts.map((t) => t.title),
-    notices: () => platform.dialogs.modals.map((m) => m.content),
-  }
-}
-
-function requestsTo(platform: FakePlatform, path: string): HttpRequest[] {
-  return platform.http.requests.filter((r) => new URL(r.url).pathname === path)
+  return { ...world, act }
 }
 
 type Setup = ReturnType<typeof setup>
-
-/** The camera hands the text over as its JSON text. */
-const scanned = (content: string) => JSON.stringify(content)
 
 describe('ScanActionExecutor', () => {
   describe('share codes', () => {

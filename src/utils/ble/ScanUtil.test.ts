@@ -1,71 +1,29 @@
 import QRCode from 'qrcode'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices, TEST_ORIGIN } from '../../../test/services'
-import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from '../../env/products'
 import {
-  platformFailure,
-  type HttpRequest,
-  type PlatformName,
-  type StoredValue,
-} from '../../platform'
-import { FakeClock, FakeRuntime, MemoryStorage, type FakePlatform } from '../../platform/fake'
+  SCAN_LOGIN as LOGIN,
+  scanned,
+  scanWorld,
+  shareCode as SHARE,
+  type ScanWorldOptions,
+} from '../../../test/scanning'
+import { TEST_ORIGIN } from '../../../test/services'
+import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from '../../env/products'
+import { platformFailure } from '../../platform'
 import type { Services } from '../../services'
 import type { ScanAction } from './scanActions'
 import { readQrCode, ScanUtil, type ScanUtilOptions } from './ScanUtil'
-import { loginRecord } from '../../../test/fixtures'
-
-const LOGIN = loginRecord({ token: 'tok-1' })
-const PRODUCT = { Pid: '4e56010001', Name: '智能恒温燃气热水器 RS16', categoryId: 3 }
-/** 2025-09-13 12:00:00.999 local: still within the second 12:00:00. */
-const NOON = new Date(2025, 8, 13, 12, 0, 0, 999).getTime()
-const SHARE = (time: string, tail = '.v1') => `NVSHARE:info=u9.WH2025000001.SIGN1.${time}${tail}`
 
 let services: Services | undefined
 afterEach(() => services?.dispose())
 
-/** Replies of the cloud by path; anything else answers 200 with an empty body. */
-type Replies = Record<string, { statusCode: number; data: unknown }>
-
-function setup(
-  options: { platform?: PlatformName; plain?: Record<string, StoredValue>; replies?: Replies } = {},
-) {
-  const storage = new MemoryStorage({ secure: { LOGIN_INFO: LOGIN }, plain: options.plain ?? {} })
-  const built = fakeServices({
-    storage,
-    clock: new FakeClock(NOON),
-    runtime: new FakeRuntime({ platform: options.platform ?? 'android' }),
-  })
-  services = built.services
-  const { platform } = built
-  const replies: Replies = {
-    '/api/user/getPro': { statusCode: 200, data: PRODUCT },
-    '/api/user/getUserBindDevices': { statusCode: 200, data: [] },
-    ...options.replies,
-  }
-  platform.http.handler = (request) => {
-    const reply = replies[new URL(request.url).pathname]
-    return { statusCode: reply?.statusCode ?? 200, data: reply?.data ?? '', header: {} }
-  }
-  return {
-    platform,
-    storage,
-    scan: built.services.scanUtil,
-    /** Form fields of the requests to one path. */
-    sent: (path: string) => requestsTo(platform, path).map((r) => r.data),
-    paths: () => platform.http.requests.map((r) => new URL(r.url).pathname),
-    toasts: () => platform.dialogs.toasts.map((t) => t.title),
-    notices: () => platform.dialogs.modals.map((m) => m.content),
-  }
-}
-
-function requestsTo(platform: FakePlatform, path: string): HttpRequest[] {
-  return platform.http.requests.filter((r) => new URL(r.url).pathname === path)
+function setup(options: ScanWorldOptions = {}) {
+  const world = scanWorld(options)
+  services = world.services
+  return { ...world, scan: world.services.scanUtil }
 }
 
 type Setup = ReturnType<typeof setup>
-
-/** The camera hands the text over as its JSON text. */
-const scanned = (content: string) => JSON.stringify(content)
 
 describe('ScanUtil', () => {
   describe('scanHandle applies the first rule that matches', () => {
@@ -265,7 +223,7 @@ describe('ScanUtil', () => {
     const logs = JSON.stringify(s.platform.console.lines)
     expect(logs).not.toContain('adm-SECRET')
     expect(logs).not.toContain('tok-1')
-    expect(requestsTo(s.platform, '/users/qrCodeScan')[0]?.url).toBe(
+    expect(s.requestsTo('/users/qrCodeScan')[0]?.url).toBe(
       `${TEST_ORIGIN.replace('127.0.0.1', 'admin.localhost')}/users/qrCodeScan`,
     )
   })
