@@ -9,12 +9,15 @@ import { MaskedText } from './mask'
 
 /** 08:05:09 on 3 September 2025, local time. */
 const MORNING = new Date(2025, 8, 3, 8, 5, 9).getTime()
+const STORAGE_OFF = '已禁用本地存储功能，日志将只保存在内存中'
 
 function setup(
   options: {
     storage?: KeyValueStorage
     /** null: a logger without a console. */
     console?: DiagnosticConsole | null
+    /** false: only plain errors and warnings are printed. */
+    printLines?: boolean
     clock?: Clock
   } = {},
 ) {
@@ -25,6 +28,7 @@ function setup(
   const logger = new Logger({
     clock: options.clock ?? clock,
     console: options.console === null ? undefined : (options.console ?? console),
+    printLines: options.printLines,
     storage: options.storage ?? storage,
     runtime,
   })
@@ -335,7 +339,7 @@ describe('Logger', () => {
     })
   })
 
-  describe('without a console', () => {
+  describe('with only errors printed', () => {
     const record = () => ({ user: { Token: 'abc', name: 'n' } })
     it.each<[string, () => unknown[]]>([
       ['a record with a nested secret', () => ['login', record()]],
@@ -344,15 +348,17 @@ describe('Logger', () => {
       ['a text masked already', () => [new MaskedText(() => 'notify, X={"a":1}')]],
     ])('caches %s with the texts and masking a shown line gets', (_case, values) => {
       const shown = setup()
-      const cached = setup({ console: null })
+      const cached = setup({ printLines: false })
+      cached.console.clear()
       shown.logger.info('Api', ...values())
       cached.logger.info('Api', ...values())
       const withoutId = ({ id: _id, ...rest }: LogEntry) => rest
       expect(cached.logger.logCache.map(withoutId)).toEqual(shown.logger.logCache.map(withoutId))
+      expect(cached.console.lines).toEqual([])
     })
 
     it('keeps a record as it was when logged, and forms a deferred text only when read', () => {
-      const { logger } = setup({ console: null })
+      const { logger } = setup({ printLines: false })
       const value = { n: 1, key: 'k' }
       let formed = 0
       logger.info('T', value, new MaskedText(() => `formed ${++formed}`))
@@ -368,12 +374,85 @@ describe('Logger', () => {
     })
 
     it('keeps the newest entries, newest first, however many were written between reads', () => {
-      const { logger } = setup({ console: null })
+      const { logger } = setup({ printLines: false })
       logger.setCacheConfig({ maxCacheSize: 3 })
       for (let n = 1; n <= 10; n++) logger.info('T', `line ${n}`)
       expect(logger.logCache.map((e) => e.message)).toEqual(['line 10', 'line 9', 'line 8'])
       logger.info('T', 'line 11')
       expect(logger.logCache.map((e) => e.message)).toEqual(['line 11', 'line 10', 'line 9'])
+    })
+
+    it('prints plain errors and warnings, masked, and nothing of the other lines', () => {
+      const { logger, console } = setup({ printLines: false })
+      console.clear()
+      logger.info('T', 'ordinary')
+      logger.error('T', 'tagged error')
+      logger.plain.log('App Launch')
+      logger.plain.info('info')
+      logger.plain.debug('debug')
+      logger.plain.trace('trace')
+      logger.plain.warn('careful', { token: 't' })
+      logger.plain.error('获取BASE_URL失败:', 'password=', 'p')
+      expect(console.lines).toEqual([
+        { level: 'warn', values: ['careful', { token: '***' }] },
+        { level: 'error', values: ['获取BASE_URL失败:', 'password=', '***'] },
+      ])
+      expect(logger.logCache.map((e) => e.message)).toEqual(['tagged error', 'ordinary'])
+    })
+
+    it.each<
+      [
+        string,
+        (storage: MemoryStorage) => void,
+        (logger: Logger, clock: FakeClock) => void,
+        [string, string][],
+      ]
+    >([
+      [
+        'a save the store refuses',
+        (storage) => {
+          storage.plain.set = () => {
+            throw new Error('quota exceeded')
+          }
+        },
+        (logger, clock) => {
+          logger.info('T', 'x')
+          clock.advance(30_000)
+        },
+        [
+          ['error', '保存缓存到本地存储失败:'],
+          ['warn', STORAGE_OFF],
+        ],
+      ],
+      [
+        'a saved cache that is not JSON',
+        (storage) => storage.plain.set('LOGGER_CACHE', 'not json{'),
+        () => {},
+        [
+          ['error', '从本地存储加载缓存失败:'],
+          ['warn', STORAGE_OFF],
+        ],
+      ],
+      [
+        'an entry whose text fails when it is formed',
+        () => {},
+        (logger) => {
+          logger.info(
+            'T',
+            new MaskedText(() => {
+              throw new Error('no text')
+            }),
+          )
+          void logger.logCache
+        },
+        [['error', '缓存日志失败:']],
+      ],
+    ])('prints its own report of %s', (_case, arrange, act, reports) => {
+      const storage = new MemoryStorage()
+      arrange(storage)
+      const { logger, console, clock } = setup({ storage, printLines: false })
+      act(logger, clock)
+      expect(console.lines.map((line) => [line.level, line.values[0]])).toEqual(reports)
     })
   })
 })

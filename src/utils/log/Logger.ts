@@ -98,8 +98,14 @@ export type LogCacheConfig = {
 
 export type LoggerOptions = {
   clock: Clock
-  /** Where lines are shown. @default none: entries are only cached, and formatted when read */
+  /** Where lines are printed. @default none */
   console?: DiagnosticConsole
+  /**
+   * Whether every line is printed. When false only plain errors and warnings are (they are
+   * rare, and tell why logging stopped); entries are then only cached, and formatted when read
+   * or saved. @default true
+   */
+  printLines?: boolean
   /** Without storage the cache lives in memory only. */
   storage?: KeyValueStorage
   /** Without a runtime entries carry the platform "unknown". */
@@ -190,12 +196,14 @@ export class Logger {
   private _pending: PendingEntry[] = []
   private readonly _clock: Clock
   private readonly _console: DiagnosticConsole | undefined
+  private readonly _printLines: boolean
   private readonly _storage: KeyValueStorage | undefined
   private readonly _runtime: AppRuntime | undefined
 
-  constructor({ clock, console, storage, runtime }: LoggerOptions) {
+  constructor({ clock, console, printLines = true, storage, runtime }: LoggerOptions) {
     this._clock = clock
     this._console = console
+    this._printLines = console !== undefined && printLines
     this._storage = storage
     this._runtime = runtime
     this.plain = {
@@ -236,7 +244,7 @@ export class Logger {
   private _write(tag: string, level: string, values: unknown[]): void {
     try {
       const now = this._now()
-      if (this._console === undefined) {
+      if (!this._printLines) {
         this._cacheValues(tag, level, now, holdValues(values), false)
         return
       }
@@ -496,6 +504,8 @@ export class Logger {
 
   private _printPlain(severity: keyof DiagnosticConsole, values: unknown[]): void {
     if (this._console === undefined) return
+    // Errors and warnings are rare and say why something stopped: they print in every build.
+    if (!this._printLines && severity !== 'error' && severity !== 'warn') return
     try {
       this._print(severity, maskValues(values))
     } catch {
