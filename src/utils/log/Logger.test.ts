@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '../../platform/fake/clock'
 import { FakeConsole } from '../../platform/fake/console'
 import { FakeRuntime } from '../../platform/fake/runtime'
 import { MemoryStorage } from '../../platform/fake/storage'
-import type { Clock, DiagnosticConsole, KeyValueStorage } from '../../platform'
-import { Logger, type LogEntry, type SavedLogCache } from './Logger'
+import type { Clock, DiagnosticConsole, KeyValueStorage, TimerHandle } from '../../platform'
+import { jsonText, Logger, type LogEntry, type SavedLogCache } from './Logger'
 import { MaskedText } from './mask'
 
 /** 08:05:09 on 3 September 2025, local time. */
@@ -37,6 +37,33 @@ function setup(
 
 function saved(storage: MemoryStorage): SavedLogCache {
   return JSON.parse(storage.plain.get('LOGGER_CACHE') as string) as SavedLogCache
+}
+
+/** Fake time whose zero-delay timers wait until the test runs them, one turn at a time. */
+class TurnClock extends FakeClock {
+  private readonly _turns = new Map<TimerHandle, () => void>()
+  private _nextTurn = -1
+
+  override setTimeout(fn: () => void, ms: number): TimerHandle {
+    if (ms > 0) return super.setTimeout(fn, ms)
+    const handle = this._nextTurn--
+    this._turns.set(handle, fn)
+    return handle
+  }
+
+  override clearTimeout(handle: TimerHandle | undefined): void {
+    if (handle !== undefined && this._turns.delete(handle)) return
+    super.clearTimeout(handle)
+  }
+
+  /** Runs the oldest waiting turn; false when none waits. */
+  runTurn(): boolean {
+    const [handle, fn] = this._turns.entries().next().value ?? []
+    if (handle === undefined || fn === undefined) return false
+    this._turns.delete(handle)
+    fn()
+    return true
+  }
 }
 
 function entry(n: number): LogEntry {
@@ -453,6 +480,100 @@ describe('Logger', () => {
       const { logger, console, clock } = setup({ storage, printLines: false })
       act(logger, clock)
       expect(console.lines.map((line) => [line.level, line.values[0]])).toEqual(reports)
+    })
+  })
+
+  describe('saving', () => {
+    afterEach(() => vi.restoreAllMocks())
+
+    it('keeps the saved text under its bound with 1000 large entries, and the newest of them', () => {
+      const { logger, storage, clock } = setup({ printLines: false })
+      const large = '大'.repeat(3000)
+      for (let n = 1; n <= 1000; n++) logger.info('T', `entry ${n} ${large}`)
+      clock.advance(30_000)
+      const text = storage.plain.get('LOGGER_CACHE') as string
+      const { logs } = JSON.parse(text) as SavedLogCache
+      expect(text.length).toBeLessThanOrEqual(logger.maxSavedLength)
+      expect(logs[0]?.message).toMatch(/^entry 1000 /)
+      expect(logs).toEqual(logger.logCache.slice(0, logs.length))
+      // The next older entry is left out because it does not fit.
+      const next = JSON.stringify(logger.logCache[logs.length])
+      expect(text.length + 1 + next.length).toBeGreaterThan(logger.maxSavedLength)
+      expect(logger.logCache).toHaveLength(1000)
+    })
+
+    /** Writes 800 entries of every kind the app logs, a few seconds apart. */
+    function feed(logger: Logger, clock: FakeClock): void {
+      for (let n = 0; n < 200; n++) {
+        if (n % 50 === 49) clock.advance(5000)
+        logger.info('Api', 'request', { data: { password: 'p', n } })
+        logger.error('Cloud', new MaskedText(() => `recv msg, op= 4  text= {"token":"t${n}"}`))
+        logger.warn('NetConfigUtil', 'token=', 'secret', 12n, ['list', n])
+        logger.info('index', '设备列表更新完成，共', n, '个设备')
+      }
+    }
+
+    it('writes from its slices the very text one save writes, as of the save’s start', () => {
+      vi.spyOn(Math, 'random').mockReturnValue(0.5)
+      const restored = JSON.stringify({
+        logs: Array.from({ length: 250 }, (_, i) => entry(250 - i)),
+        lastUpdate: 1,
+        version: '1.0',
+      })
+      const clock = new TurnClock(MORNING)
+      const slicedStorage = new MemoryStorage({ plain: { LOGGER_CACHE: restored } })
+      const onceStorage = new MemoryStorage({ plain: { LOGGER_CACHE: restored } })
+      const sliced = setup({ clock, storage: slicedStorage, printLines: false })
+      const once = setup({ storage: onceStorage, printLines: false })
+      feed(sliced.logger, clock)
+      feed(once.logger, once.clock)
+      clock.advanceTo(MORNING + 30_000)
+      sliced.logger.info('T', 'written while the save runs')
+      while (clock.runTurn()) sliced.logger.info('T', 'written while the save runs')
+
+      once.clock.advanceTo(MORNING + 30_000)
+      // What one save wrote before saves were sliced.
+      const expected = jsonText({
+        logs: once.logger.logCache,
+        lastUpdate: MORNING + 30_000,
+        version: '1.0',
+      })
+      expect(once.logger.logCache).toHaveLength(1000)
+      expect(expected.length).toBeLessThan(once.logger.maxSavedLength)
+      expect(onceStorage.plain.get('LOGGER_CACHE')).toBe(expected)
+      expect(slicedStorage.plain.get('LOGGER_CACHE')).toBe(expected)
+    })
+
+    it('forms a full cache a slice at a time and writes it on a later turn of its own', () => {
+      const clock = new TurnClock(MORNING)
+      const { logger, storage } = setup({ clock, printLines: false })
+      let formed = 0
+      for (let n = 0; n < 1000; n++) logger.info('T', new MaskedText(() => `line ${n} ${++formed}`))
+      clock.advance(30_000)
+      const perTurn = [formed]
+      let turns = 1
+      for (let before = formed; clock.runTurn(); before = formed) {
+        turns++
+        perTurn.push(formed - before)
+        if (formed < 1000) expect(storage.plain.get('LOGGER_CACHE')).toBeUndefined()
+      }
+      expect(formed).toBe(1000)
+      expect(Math.max(...perTurn)).toBeLessThanOrEqual(200)
+      expect(perTurn.at(-1)).toBe(0)
+      expect(saved(storage).logs).toHaveLength(1000)
+      expect(turns).toBeGreaterThan(5)
+    })
+
+    it('drops the timer’s save under way when the cache is saved at once', () => {
+      const clock = new TurnClock(MORNING)
+      const { logger, storage } = setup({ clock, printLines: false })
+      for (let n = 0; n < 1000; n++) logger.info('T', `line ${n}`)
+      clock.advance(30_000)
+      logger.clearCache()
+      while (clock.runTurn()) {
+        // The older save must not come back over the newer one.
+      }
+      expect(saved(storage).logs).toEqual([])
     })
   })
 })
