@@ -4,7 +4,7 @@ import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../.
 import type { DeviceRecord } from '../../types/device'
 import { isRecord } from '../../types/guards'
 import type { AppError, JsonUtil } from '../JsonUtil'
-import type { Logger } from '../log'
+import { MaskedText, maskText, type Logger } from '../log'
 import { notifications, type NotifyCenter } from '../notify'
 import type { LoginSession } from '../session'
 import type { Api } from './Api'
@@ -547,7 +547,8 @@ export class CloudManager {
       return
     }
     const { op, body } = decoded.frame
-    this._logger.info(TAG, 'recv msg, op=', op, ' text=', body)
+    // Formed only when the line is shown, read or saved, not for every frame.
+    this._logger.info(TAG, new MaskedText(() => `recv msg, op= ${op}  text= ${maskText(body)}`))
     // Any frame counts as a sign of life, not only heartbeats.
     this.recvHbTime = this._clock.now()
 

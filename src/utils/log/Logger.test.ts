@@ -575,5 +575,24 @@ describe('Logger', () => {
       }
       expect(saved(storage).logs).toEqual([])
     })
+
+    it('reads the system information once a second for the entries of that second', () => {
+      const { logger, runtime, clock } = setup()
+      const reads = vi.spyOn(runtime, 'getSystemInfo')
+      logger.info('T', 'a')
+      logger.info('T', 'b')
+      runtime.systemInfo = { ...runtime.systemInfo, model: 'B2' }
+      clock.advance(999)
+      logger.info('T', 'c')
+      clock.advance(1)
+      logger.info('T', 'd')
+      expect(reads).toHaveBeenCalledTimes(2)
+      expect(logger.logCache.map((e) => e.platform.model)).toEqual([
+        'B2',
+        'Pixel 8',
+        'Pixel 8',
+        'Pixel 8',
+      ])
+    })
   })
 })

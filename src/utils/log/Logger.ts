@@ -182,6 +182,8 @@ export const SAVED_CACHE_MAX_LENGTH = 300_000
 /** What one slice of the timer's save forms at most before other work gets the thread. */
 const SAVE_SLICE_ENTRIES = 100
 const SAVE_SLICE_LENGTH = 100_000
+/** System information is read at most this often: reading it costs more than an entry. */
+const PLATFORM_READ_MS = 1000
 const STORAGE_OFF_WARNING = '已禁用本地存储功能，日志将只保存在内存中'
 /** Shown when the clock gives no usable time. */
 const NO_TIME = '0000-00-00 00:00:00'
@@ -233,6 +235,8 @@ export class Logger {
   private _pendingNext = 0
   private _pendingSize = 0
   private _saveRun: SaveRun | undefined = undefined
+  private _platform: LogPlatform = UNKNOWN_PLATFORM
+  private _platformReadAt = -Infinity
   private readonly _clock: Clock
   private readonly _console: DiagnosticConsole | undefined
   private readonly _printLines: boolean
@@ -486,7 +490,7 @@ export class Logger {
       // Entries written under another size are cut by the size they were written under.
       if (this._pending.length !== slots) this._settle()
       if (slots === 0) return
-      const platform = this._platformInfo()
+      const platform = this._platformInfo(timestamp)
       const slot = this._pendingNext
       this._pending[slot] = { tag, level, timestamp, values, masked, timeStr, platform }
       this._pendingNext = slot + 1 < slots ? slot + 1 : 0
@@ -661,13 +665,18 @@ export class Logger {
     return (this.cacheLevels as readonly string[]).includes(level)
   }
 
-  private _platformInfo(): LogPlatform {
+  /** One record for every entry of a second (`now` back in time reads again). */
+  private _platformInfo(now: number): LogPlatform {
     if (!this._runtime) return UNKNOWN_PLATFORM
+    const age = now - this._platformReadAt
+    if (age >= 0 && age < PLATFORM_READ_MS) return this._platform
     try {
-      return systemFields(this._runtime.getSystemInfo())
+      this._platform = Object.freeze(systemFields(this._runtime.getSystemInfo()))
     } catch (error) {
-      return { platform: 'error', error: errorMessage(error) }
+      this._platform = Object.freeze({ platform: 'error', error: errorMessage(error) })
     }
+    this._platformReadAt = now
+    return this._platform
   }
 
   private _storageOff(): void {
