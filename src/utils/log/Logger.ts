@@ -608,7 +608,7 @@ export class Logger {
 
   private _writeSaved(run: SaveRun): void {
     try {
-      this._storage?.plain.set(this.storageKey, SAVED_CACHE_HEAD + run.texts.join(',') + run.tail)
+      this._storage?.plain.set(this.storageKey, savedText(run))
     } catch (error) {
       this._saveFailed(error)
     }
@@ -710,6 +710,15 @@ export class Logger {
       // A broken console has nowhere to report to.
     }
   }
+}
+
+/** The saved text of a run whose entries are in, joined at once into one flat text. */
+function savedText(run: SaveRun): string {
+  const { texts, tail } = run
+  if (texts.length === 0) return SAVED_CACHE_HEAD + tail
+  texts[0] = SAVED_CACHE_HEAD + (texts[0] as string)
+  texts[texts.length - 1] += tail
+  return texts.join(',')
 }
 
 /** Slots of the ring of unformatted entries for a cache of `max` entries. */
