@@ -576,23 +576,18 @@ describe('Logger', () => {
       expect(saved(storage).logs).toEqual([])
     })
 
-    it('reads the system information once a second for the entries of that second', () => {
-      const { logger, runtime, clock } = setup()
+    it('reads the system information once for the entries a save forms, not per entry', () => {
+      const { logger, runtime, clock } = setup({ printLines: false })
       const reads = vi.spyOn(runtime, 'getSystemInfo')
-      logger.info('T', 'a')
-      logger.info('T', 'b')
+      for (let n = 0; n < 1000; n++) logger.info('T', `line ${n}`)
+      expect(reads).not.toHaveBeenCalled()
+      clock.advance(30_000)
+      expect(reads).toHaveBeenCalledTimes(1)
       runtime.systemInfo = { ...runtime.systemInfo, model: 'B2' }
-      clock.advance(999)
-      logger.info('T', 'c')
-      clock.advance(1)
-      logger.info('T', 'd')
+      logger.info('T', 'later')
+      clock.advance(1000)
+      expect(logger.logCache.slice(0, 2).map((e) => e.platform.model)).toEqual(['B2', 'Pixel 8'])
       expect(reads).toHaveBeenCalledTimes(2)
-      expect(logger.logCache.map((e) => e.platform.model)).toEqual([
-        'B2',
-        'Pixel 8',
-        'Pixel 8',
-        'Pixel 8',
-      ])
     })
   })
 })

@@ -7,7 +7,7 @@ import type {
   TimerHandle,
 } from '../../platform'
 import { literalKeys } from '../store/keys'
-import { holdValues, maskValues, readHeldValues } from './mask'
+import { holdValues, MaskedText, maskValues, readHeldValues } from './mask'
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -131,7 +131,6 @@ type PendingEntry = {
   masked: boolean
   /** Known already when the line was shown. */
   timeStr: string | undefined
-  platform: LogPlatform
   /** Formed by the first save or read that needs it; null when that failed. */
   entry?: LogEntry | null
 }
@@ -154,8 +153,8 @@ type SaveRun = {
   timer: TimerHandle | undefined
 }
 
-function formatEntry(pending: PendingEntry): LogEntry {
-  const { tag, level, timestamp, platform } = pending
+function formatEntry(pending: PendingEntry, platform: LogPlatform): LogEntry {
+  const { tag, level, timestamp } = pending
   const rawData = pending.masked ? pending.values : readHeldValues(pending.values)
   return {
     id: timestamp.toString(36) + Math.random().toString(36).slice(2, 11),
@@ -182,7 +181,7 @@ export const SAVED_CACHE_MAX_LENGTH = 300_000
 /** What one slice of the timer's save forms at most before other work gets the thread. */
 const SAVE_SLICE_ENTRIES = 100
 const SAVE_SLICE_LENGTH = 100_000
-/** System information is read at most this often: reading it costs more than an entry. */
+/** System information is read at most this often: reading it may cost more than an entry. */
 const PLATFORM_READ_MS = 1000
 const STORAGE_OFF_WARNING = '已禁用本地存储功能，日志将只保存在内存中'
 /** Shown when the clock gives no usable time. */
@@ -288,7 +287,9 @@ export class Logger {
     try {
       const now = this._now()
       if (!this._printLines) {
-        this._cacheValues(tag, level, now, holdValues(values), false)
+        // A lone text masked already, as the busiest lines are, has nothing to hold.
+        const lone = values.length === 1 && values[0] instanceof MaskedText
+        this._cacheValues(tag, level, now, lone ? values : holdValues(values), false)
         return
       }
       const masked = maskValues(values)
@@ -490,9 +491,8 @@ export class Logger {
       // Entries written under another size are cut by the size they were written under.
       if (this._pending.length !== slots) this._settle()
       if (slots === 0) return
-      const platform = this._platformInfo(timestamp)
       const slot = this._pendingNext
-      this._pending[slot] = { tag, level, timestamp, values, masked, timeStr, platform }
+      this._pending[slot] = { tag, level, timestamp, values, masked, timeStr }
       this._pendingNext = slot + 1 < slots ? slot + 1 : 0
       if (this._pendingSize < slots) this._pendingSize++
     } catch (error) {
@@ -540,7 +540,7 @@ export class Logger {
   private _formed(pending: PendingEntry): LogEntry | undefined {
     if (pending.entry === undefined) {
       try {
-        pending.entry = formatEntry(pending)
+        pending.entry = formatEntry(pending, this._platformInfo(this._now()))
       } catch (error) {
         pending.entry = null
         this.plain.error('缓存日志失败:', error)
@@ -665,7 +665,10 @@ export class Logger {
     return (this.cacheLevels as readonly string[]).includes(level)
   }
 
-  /** One record for every entry of a second (`now` back in time reads again). */
+  /**
+   * The system information for the entries formed now: read once a second at most (`now` back
+   * in time reads again), so a save or read of many entries reads it once.
+   */
   private _platformInfo(now: number): LogPlatform {
     if (!this._runtime) return UNKNOWN_PLATFORM
     const age = now - this._platformReadAt
