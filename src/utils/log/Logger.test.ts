@@ -502,10 +502,10 @@ describe('Logger', () => {
       expect(logger.logCache).toHaveLength(1000)
     })
 
-    /** Writes 800 entries of every kind the app logs, a few seconds apart. */
+    /** Writes 200 entries of every kind the app logs, a few seconds apart. */
     function feed(logger: Logger, clock: FakeClock): void {
-      for (let n = 0; n < 200; n++) {
-        if (n % 50 === 49) clock.advance(5000)
+      for (let n = 0; n < 50; n++) {
+        if (n % 20 === 19) clock.advance(5000)
         logger.info('Api', 'request', { data: { password: 'p', n } })
         logger.error('Cloud', new MaskedText(() => `recv msg, op= 4  text= {"token":"t${n}"}`))
         logger.warn('NetConfigUtil', 'token=', 'secret', 12n, ['list', n])
@@ -516,7 +516,7 @@ describe('Logger', () => {
     it('writes from its slices the very text one save writes, as of the save’s start', () => {
       vi.spyOn(Math, 'random').mockReturnValue(0.5)
       const restored = JSON.stringify({
-        logs: Array.from({ length: 250 }, (_, i) => entry(250 - i)),
+        logs: Array.from({ length: 900 }, (_, i) => entry(900 - i)),
         lastUpdate: 1,
         version: '1.0',
       })
@@ -546,7 +546,9 @@ describe('Logger', () => {
 
     it('forms a full cache a slice at a time and writes it on a later turn of its own', () => {
       const clock = new TurnClock(MORNING)
-      const { logger, storage } = setup({ clock, printLines: false })
+      const storage = new MemoryStorage()
+      // Without a runtime the entries are short enough for the whole cache to fit.
+      const logger = new Logger({ clock, console: new FakeConsole(), printLines: false, storage })
       let formed = 0
       for (let n = 0; n < 1000; n++) logger.info('T', new MaskedText(() => `line ${n} ${++formed}`))
       clock.advance(30_000)

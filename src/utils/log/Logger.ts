@@ -177,7 +177,7 @@ const SAVED_CACHE_HEAD = '{"logs":['
  * five million), so the app's own keys keep room however large the entries are, and short
  * enough for its one write to stay a short task on a slow phone.
  */
-export const SAVED_CACHE_MAX_LENGTH = 300_000
+export const SAVED_CACHE_MAX_LENGTH = 250_000
 /** What one slice of the timer's save forms at most before other work gets the thread. */
 const SAVE_SLICE_ENTRIES = 100
 const SAVE_SLICE_LENGTH = 100_000
@@ -213,7 +213,7 @@ export class Logger {
   /** Switched off for the rest of the run by any failed load or save. @default true */
   enableStorage = true
   readonly storageKey = literalKeys.LOGGER_CACHE
-  /** A save leaves out the oldest entries that would make its text longer. @default 300000 */
+  /** A save leaves out the oldest entries that would make its text longer. @default 250000 */
   readonly maxSavedLength = SAVED_CACHE_MAX_LENGTH
   /** @default 30000 */
   autoSaveInterval = 30000
