@@ -559,9 +559,13 @@ export class Logger {
     this._saveRun = run
     const turn = (): void => {
       if (this._saveRun !== run) return
-      if (!this.enableStorage || run.formed || !this._formSaved(run, true)) {
+      if (run.formed || !this.enableStorage) {
         this._saveRun = undefined
-        if (run.formed && this.enableStorage) this._writeSaved(run)
+        if (this.enableStorage) this._writeSaved(run)
+        return
+      }
+      if (!this._formSaved(run, true)) {
+        this._saveRun = undefined
         return
       }
       try {
