@@ -49,7 +49,10 @@ export interface ServiceOptions {
   settings?: AppSettings
   /** The app object's global data; the same record is handed to the app when it mounts. */
   globalData?: AppGlobalData
-  /** Whether log lines are shown on the platform console; else they are only cached. @default true */
+  /**
+   * Whether log lines are shown on the platform console; else they are only cached, and only
+   * plain errors and warnings print. @default true
+   */
   logToConsole?: boolean
 }
 
@@ -125,7 +128,8 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
 
   const logger = new Logger({
     clock,
-    ...(options.logToConsole !== false && { console: platform.console }),
+    console: platform.console,
+    printLines: options.logToConsole !== false,
     storage: platform.storage,
     runtime: platform.runtime,
   })
