@@ -1,5 +1,5 @@
 import type { AppSettings } from '../../env'
-import type { Geolocation, HttpClient, Position, StoredValue } from '../../platform'
+import type { Geolocation, HttpClient, Position } from '../../platform'
 import type { ApiResult } from '../../types/api'
 import { BleError } from '../ble/errors'
 import type { Api } from '../cloud/Api'
@@ -76,7 +76,7 @@ export class WeatherRequest {
       type: '1',
     })
     // Caches: a full store costs the next start its copy, not this weather.
-    this._store.setForRun(keys.WEATHER_DATA, result as unknown as StoredValue)
+    this._store.setForRun(keys.WEATHER_DATA, result)
     this._logger.info(TAG, 'weather:', result)
     return result as ApiResult<WeatherReply | string>
   }
@@ -86,7 +86,7 @@ export class WeatherRequest {
     const result = await this._outside(WEATHER_PATHS.cityLookup, { area })
     this._logger.info(TAG, 'city-data:', result)
     const list = result.isSuccess ? cityList(result.data) : []
-    this._store.setForRun(keys.CITY_DATA, list as unknown as StoredValue)
+    this._store.setForRun(keys.CITY_DATA, list)
     return list
   }
 
@@ -131,7 +131,7 @@ export class WeatherRequest {
     let position = storedPosition(this._store.get(keys.LOCATION_DATA))
     if (position === undefined) {
       const fix = await this.getLocation()
-      this._store.setForRun(keys.LOCATION_DATA, fix as unknown as StoredValue)
+      this._store.setForRun(keys.LOCATION_DATA, fix)
       position = storedPosition(fix)
     }
     if (position === undefined) return null
