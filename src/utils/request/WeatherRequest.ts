@@ -4,7 +4,7 @@ import type { ApiResult } from '../../types/api'
 import { BleError } from '../ble/errors'
 import type { Api } from '../cloud/Api'
 import type { Logger } from '../log'
-import { keys, type StoreManager } from '../store'
+import { keys, storedLogin, type StoreManager } from '../store'
 import { formFields } from './form'
 
 const TAG = 'WeatherRequest'
@@ -127,7 +127,7 @@ export class WeatherRequest {
    * without one a fix is taken and stored first, and a failed fix rejects with its `BleError`.
    */
   async updateLocation(mac: string): Promise<ApiResult | null> {
-    const login = this._store.get(keys.LOGIN_INFO)
+    const uid = storedLogin(this._store)?.uuid ?? ''
     let position = storedPosition(this._store.get(keys.LOCATION_DATA))
     if (position === undefined) {
       const fix = await this.getLocation()
@@ -135,13 +135,12 @@ export class WeatherRequest {
       position = storedPosition(fix)
     }
     if (position === undefined) return null
-    const uid = typeof login === 'object' && login !== null && 'uuid' in login ? login.uuid : ''
     return this._api.request({
       method: 'POST',
       url: WEATHER_PATHS.uploadLocation,
       data: formFields({
         mac,
-        uid: typeof uid === 'string' ? uid : '',
+        uid,
         lon: position.longitude,
         lat: position.latitude,
       }),

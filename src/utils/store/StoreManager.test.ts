@@ -8,6 +8,7 @@ import type { StoredValue } from '../../platform'
 import type { LoginInfo } from '../../types/shared'
 import { Logger } from '../log'
 import { keys, literalKeys, type ProtectedKey, type StoredWifi, type StoreKey } from './keys'
+import { storedLogin } from './storedLogin'
 import { StoreManager } from './StoreManager'
 
 function setup() {
@@ -123,6 +124,13 @@ describe('StoreManager reading what older builds left', () => {
     plantStored(storage, key, stored)
     expect(store.get(key)).toEqual(read)
     expect(storage[key === keys.LOGIN_INFO ? 'secure' : 'plain'].get(key)).toEqual(stored)
+  })
+
+  it('gives the stored login record, or undefined when nobody is signed in', () => {
+    const { store, storage } = setup()
+    expect(storedLogin(store)).toBeUndefined()
+    plantStored(storage, keys.LOGIN_INFO, { uuid: 'u1', token: 't1', isLogin: true })
+    expect(storedLogin(store)).toEqual({ uuid: 'u1', token: 't1', mobile: '', isLogin: true })
   })
 
   it('types each key with its value', () => {

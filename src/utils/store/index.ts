@@ -8,3 +8,4 @@ export {
   type StoredWifi,
 } from './keys'
 export { StoreManager, type StoreManagerOptions } from './StoreManager'
+export { storedLogin } from './storedLogin'
