@@ -1,4 +1,4 @@
-import type { AppRuntime, Clock, Dialogs, Navigator, StoredValue } from '../../platform'
+import type { AppRuntime, Clock, Dialogs, Navigator } from '../../platform'
 import type { LoginInfo } from '../../types/shared'
 import type { AppManager } from '../app'
 import type { CloudRequests } from '../cloud'
@@ -95,7 +95,7 @@ export class ScanActionExecutor {
     try {
       const product = await this._deps.requests.getProNetwork({ ...account, model })
       // The guide reads them in this run; a full store does not keep it from opening.
-      this._deps.store.setForRun(keys.DEVICE_NETWORK_INFO, product as StoredValue)
+      this._deps.store.setForRun(keys.DEVICE_NETWORK_INFO, product)
       this._deps.store.setForRun(keys.PRO_SEARCH, null)
       await this._deps.navigator.navigateTo(explainUrl(product))
     } catch (error) {
