@@ -23,11 +23,11 @@ import {
 } from './utils/device'
 import type { AppGlobalData } from './platform/pages/appObject'
 import { GatewayManager } from './utils/gateway'
-import { JsonUtil } from './utils/JsonUtil'
+import { JsonUtil } from './utils/json'
 import { LogCollector, Logger } from './utils/log'
 import { NotifyCenter } from './utils/notify'
 import { PermissionManager } from './utils/permission'
-import { PromiseUtil } from './utils/PromiseUtil'
+import { PromiseUtil } from './utils/promise'
 import { LoginSession } from './utils/session'
 import {
   BindInfoRequest,
@@ -41,7 +41,7 @@ import { DeviceMoreRequest } from './utils/request/DeviceMoreRequest'
 import { FeedbackRequest } from './utils/request/FeedbackRequest'
 import { HistoryRequest } from './utils/request/HistoryRequest'
 import { StoreManager } from './utils/store'
-import { UiUtil } from './utils/UiUtil'
+import { UiUtil } from './utils/ui'
 import { WebViewBridge } from './utils/webview'
 
 export interface ServiceOptions {

@@ -5,7 +5,7 @@ import type { CloudOp } from '../src/utils/cloud/ops'
 import type { DeviceRecord, ProductRecord } from '../src/types/device'
 import type { LoginInfo, NotifyEvent } from '../src/types/shared'
 import { DeviceCtrlRequest, DeviceManager, type DeviceManagerServices } from '../src/utils/device'
-import { JsonUtil } from '../src/utils/JsonUtil'
+import { JsonUtil } from '../src/utils/json'
 import { Logger } from '../src/utils/log'
 import {
   deviceChangedName,
@@ -13,9 +13,9 @@ import {
   GATE_SET_SUFFIX,
   NotifyCenter,
 } from '../src/utils/notify'
-import { PromiseUtil } from '../src/utils/PromiseUtil'
+import { PromiseUtil } from '../src/utils/promise'
 import { LoginSession } from '../src/utils/session'
-import { UiUtil } from '../src/utils/UiUtil'
+import { UiUtil } from '../src/utils/ui'
 
 export function productRecord(overrides: ProductRecord = {}): ProductRecord {
   return {

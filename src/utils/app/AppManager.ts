@@ -1,6 +1,6 @@
 import type { LoginInfo } from '../../types/shared'
 import type { CloudManager } from '../cloud'
-import type { AppError, JsonUtil } from '../JsonUtil'
+import type { AppError, JsonUtil } from '../json'
 import type { Logger } from '../log'
 import { BRAND_ID, type VersionRequest } from '../request'
 import type { LoginSession } from '../session'

@@ -7,7 +7,7 @@ import { logJson, type Logger } from '../log'
 import type { UserInfoRequest } from '../request'
 import type { WeatherRequest } from '../request/WeatherRequest'
 import { keys, type StoreManager } from '../store'
-import type { UiUtil } from '../UiUtil'
+import type { UiUtil } from '../ui'
 import { parseShareCode, type ScanAction } from './scanActions'
 import { explainUrl, SCAN_TEXTS } from './scanTexts'
 

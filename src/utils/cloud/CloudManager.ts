@@ -1,5 +1,5 @@
 import type { Clock, SocketFactory, SocketTask, TimerHandle } from '../../platform'
-import type { AppError, JsonUtil } from '../JsonUtil'
+import type { AppError, JsonUtil } from '../json'
 import { MaskedText, maskText, type Logger } from '../log'
 import { notifications, type NotifyCenter } from '../notify'
 import type { LoginSession } from '../session'

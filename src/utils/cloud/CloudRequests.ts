@@ -1,7 +1,7 @@
 import type { ApiResult } from '../../types/api'
 import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../../types/catalog'
 import type { DeviceRecord } from '../../types/device'
-import type { AppError, JsonUtil } from '../JsonUtil'
+import type { AppError, JsonUtil } from '../json'
 import type { Logger } from '../log'
 import { BRAND_ID, formFields, perPageCount, type FormValue } from '../request/form'
 import type { Api } from './Api'

@@ -1,5 +1,5 @@
 import { isRecord } from '../../types/guards'
-import type { JsonUtil } from '../JsonUtil'
+import type { JsonUtil } from '../json'
 import type { Logger } from '../log'
 
 const TAG = 'LoginMsgHandler'

@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../types/api'
 import { isRecord } from '../../types/guards'
-import type { JsonUtil } from '../JsonUtil'
+import type { JsonUtil } from '../json'
 import type { Api } from './Api'
 import { CloudError } from './cloudError'
 

@@ -22,8 +22,8 @@ import {
   notifications,
   type NotifyCenter,
 } from '../notify'
-import type { PromiseUtil } from '../PromiseUtil'
-import type { UiUtil } from '../UiUtil'
+import type { PromiseUtil } from '../promise'
+import type { UiUtil } from '../ui'
 
 const TAG = 'Device'
 

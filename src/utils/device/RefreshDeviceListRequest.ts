@@ -1,6 +1,6 @@
 import type { DeviceRecord } from '../../types/device'
 import { CloudOp } from '../cloud/ops'
-import type { JsonUtil } from '../JsonUtil'
+import type { JsonUtil } from '../json'
 import type { Logger } from '../log'
 import type { LoginSession } from '../session'
 import type { DeviceManager } from './DeviceManager'

@@ -8,7 +8,7 @@ import {
 } from '../../platform'
 import type { Logger } from '../log'
 import { literalKeys, type StoreKey, type StoreManager } from '../store'
-import type { UiUtil } from '../UiUtil'
+import type { UiUtil } from '../ui'
 
 const TAG = 'PermissionManager'
 

@@ -2,7 +2,7 @@ import type { ApiMethod, ApiResult } from '../../types/api'
 import { isRecord } from '../../types/guards'
 import type { Api } from '../cloud'
 import { cloudTarget } from '../cloud/cloudAddress'
-import type { AppError, JsonUtil } from '../JsonUtil'
+import type { AppError, JsonUtil } from '../json'
 import type { Logger } from '../log'
 import { formFields, type FormValue } from './form'
 

@@ -3,7 +3,7 @@ import type { ApiResult } from '../../types/api'
 import { isRecord } from '../../types/guards'
 import type { Api } from '../cloud/Api'
 import type { Logger } from '../log'
-import type { UiUtil } from '../UiUtil'
+import type { UiUtil } from '../ui'
 import { APP_ID, BRAND_ID } from './form'
 
 const TAG = 'VersionRequest'

@@ -1,4 +1,4 @@
-import type { Dialogs, ToastIcon } from '../platform'
+import type { Dialogs, ToastIcon } from '../../platform'
 
 export interface ConfirmOptions {
   /** @default '提示' */

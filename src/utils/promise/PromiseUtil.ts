@@ -1,4 +1,4 @@
-import type { Clock } from '../platform'
+import type { Clock } from '../../platform'
 
 export type PromiseExecutor<T> = (
   resolve: (value: T | PromiseLike<T>) => void,

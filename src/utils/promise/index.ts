@@ -1,0 +1,1 @@
+export { PromiseUtil, TIMEOUT_MESSAGE, type PromiseExecutor } from './PromiseUtil'

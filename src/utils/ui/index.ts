@@ -1,0 +1,7 @@
+export {
+  UiUtil,
+  type ConfirmOptions,
+  type ConfirmResult,
+  type InputOptions,
+  type InputResult,
+} from './UiUtil'
