@@ -139,10 +139,10 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
 
   // Who is signed in; the sign-out steps of the registry and the link join it below.
   const loginSession = new LoginSession({ store: storeManager, logger })
-  const promiseUtil = new PromiseUtil(clock)
-  const uiUtil = new UiUtil(platform.dialogs)
+  const promiseUtil = new PromiseUtil({ clock })
+  const uiUtil = new UiUtil({ dialogs: platform.dialogs })
 
-  const env = new Env(settings, storeManager, logger.plain)
+  const env = new Env({ settings, storeManager, logger })
   const api = new Api({
     http: platform.http,
     clock,
@@ -177,10 +177,13 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     logger,
     session: loginSession,
   })
-  const deviceCtrlRequest = new DeviceCtrlRequest(cloudManager, clock, logger, {
-    requests: cloudRequests,
-    store: storeManager,
-    session: loginSession,
+  const deviceCtrlRequest = new DeviceCtrlRequest({
+    cloudManager,
+    clock,
+    logger,
+    cloudRequests,
+    storeManager,
+    loginSession,
   })
   const deviceManager = new DeviceManager({
     clock,
@@ -267,14 +270,14 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     partnerHelpUrl: PARTNER_HELP_URL,
     otherMakerPids: OTHER_MAKER_PIDS,
   })
-  const refreshDeviceListRequest = new RefreshDeviceListRequest(
+  const refreshDeviceListRequest = new RefreshDeviceListRequest({
     cloudManager,
     deviceManager,
     jsonUtil,
     logger,
     loginSession,
-  )
-  const productInfoRequest = new ProductInfoRequest(api)
+  })
+  const productInfoRequest = new ProductInfoRequest({ api })
   const gatewayManager = new GatewayManager({
     text: platform.text,
     clock,
@@ -283,7 +286,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     productInfo: productInfoRequest,
     getLoginInfo: () => appManager.getLoginInfo(),
   })
-  const webViewBridge = new WebViewBridge(logger)
+  const webViewBridge = new WebViewBridge({ logger })
   const bindInfoRequest = new BindInfoRequest({
     api,
     cloud: cloudManager,
@@ -313,7 +316,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   })
 
   const deviceMoreRequest = new DeviceMoreRequest({ api, logger, json: jsonUtil })
-  const feedbackRequest = new FeedbackRequest(api)
+  const feedbackRequest = new FeedbackRequest({ api })
   const historyRequest = new HistoryRequest({ api, logger, adminUrl: settings.adminUrl })
 
   return {

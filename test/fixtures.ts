@@ -97,9 +97,9 @@ export function deviceWorld() {
     clock,
     logger,
     notifyCenter,
-    promiseUtil: new PromiseUtil(clock),
-    uiUtil: new UiUtil(dialogs),
-    ctrlRequest: new DeviceCtrlRequest(link, clock, logger),
+    promiseUtil: new PromiseUtil({ clock }),
+    uiUtil: new UiUtil({ dialogs }),
+    ctrlRequest: new DeviceCtrlRequest({ cloudManager: link, clock, logger }),
   }
   const deviceManager = new DeviceManager(services)
   const session = new LoginSession({ store: { get: () => '', remove: () => {} }, logger })

@@ -53,11 +53,11 @@ describe('chooseBaseUrl', () => {
 describe('Env', () => {
   it('keeps the base URL chosen at creation', () => {
     const { store, logger } = setup({ CURRENT_ENVIRONMENT: 'DEV' })
-    const env = new Env(
-      { devUrl: endpoints.DEV_URL, prodUrl: endpoints.PROD_URL },
-      store,
-      logger.plain,
-    )
+    const env = new Env({
+      settings: { devUrl: endpoints.DEV_URL, prodUrl: endpoints.PROD_URL },
+      storeManager: store,
+      logger,
+    })
     store.set('CURRENT_ENVIRONMENT', 'PROD')
     expect(env).toMatchObject({ ...endpoints, BASE_URL: endpoints.DEV_URL })
   })

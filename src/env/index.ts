@@ -4,5 +4,5 @@ export {
   type BaseUrlStore,
   type RestEndpoints,
 } from './baseUrl'
-export { Env } from './Env'
+export { Env, type EnvOptions } from './Env'
 export { loadSettings, siblingOrigin, type AppSettings, type SettingSource } from './settings'

@@ -7,7 +7,13 @@ function world() {
   const w = deviceWorld()
   return {
     ...w,
-    refresh: new RefreshDeviceListRequest(w.link, w.deviceManager, w.jsonUtil, w.logger, w.session),
+    refresh: new RefreshDeviceListRequest({
+      cloudManager: w.link,
+      deviceManager: w.deviceManager,
+      jsonUtil: w.jsonUtil,
+      logger: w.logger,
+      loginSession: w.session,
+    }),
   }
 }
 

@@ -1,1 +1,6 @@
-export { PromiseUtil, TIMEOUT_MESSAGE, type PromiseExecutor } from './PromiseUtil'
+export {
+  PromiseUtil,
+  TIMEOUT_MESSAGE,
+  type PromiseExecutor,
+  type PromiseUtilOptions,
+} from './PromiseUtil'

@@ -4,7 +4,7 @@ import { UiUtil } from './UiUtil'
 
 function setup() {
   const dialogs = new FakeDialogs()
-  return { dialogs, ui: new UiUtil(dialogs) }
+  return { dialogs, ui: new UiUtil({ dialogs }) }
 }
 
 describe('UiUtil', () => {

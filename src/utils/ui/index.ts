@@ -4,4 +4,5 @@ export {
   type ConfirmResult,
   type InputOptions,
   type InputResult,
+  type UiUtilOptions,
 } from './UiUtil'

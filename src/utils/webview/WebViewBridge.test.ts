@@ -13,7 +13,7 @@ afterEach(() => {
 
 function bridgeWorld() {
   const console = new FakeConsole()
-  const bridge = new WebViewBridge(new Logger({ clock: new FakeClock(), console }))
+  const bridge = new WebViewBridge({ logger: new Logger({ clock: new FakeClock(), console }) })
   return { bridge, logged: () => loggedLines(console, 'WebViewBridge') }
 }
 
