@@ -138,7 +138,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const jsonUtil = new JsonUtil()
 
   // Who is signed in; the sign-out steps of the registry and the link join it below.
-  const loginSession = new LoginSession({ store: storeManager, logger })
+  const loginSession = new LoginSession({ storeManager, logger })
   const promiseUtil = new PromiseUtil({ clock })
   const uiUtil = new UiUtil({ dialogs: platform.dialogs })
 
@@ -148,7 +148,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     clock,
     dialogs: platform.dialogs,
     navigator: platform.navigator,
-    store: storeManager,
+    storeManager,
     logger,
     env,
     adminUrl: settings.adminUrl,
@@ -210,7 +210,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     versionRequest,
     cloudManager,
     session: loginSession,
-    store: storeManager,
+    storeManager,
     json: jsonUtil,
     logger,
   })
@@ -221,11 +221,11 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     api,
     http: platform.http,
     position: platform.position,
-    store: storeManager,
+    storeManager,
     logger,
     settings,
   })
-  const privacyPermissionManager = new PrivacyPermissionManager({ store: storeManager, logger })
+  const privacyPermissionManager = new PrivacyPermissionManager({ storeManager, logger })
   const userInfoRequest = new UserInfoRequest({
     api,
     clock,
@@ -234,7 +234,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     userSignSalt: settings.userSignSalt,
   })
   const permissionManager = new PermissionManager({
-    store: storeManager,
+    storeManager,
     uiUtil,
     runtime: platform.runtime,
     permissions: platform.permissions,
@@ -246,7 +246,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   // Deciding what a scanned text asks for is the scanner's; carrying it out is the executor's.
   const scanActionExecutor = new ScanActionExecutor({
     logger,
-    store: storeManager,
+    storeManager,
     uiUtil,
     dialogs: platform.dialogs,
     runtime: platform.runtime,
@@ -290,10 +290,10 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const bindInfoRequest = new BindInfoRequest({
     api,
     cloud: cloudManager,
-    store: storeManager,
+    storeManager,
     logger,
   })
-  const setAliasRequest = new SetAliasRequest({ api, store: storeManager, logger })
+  const setAliasRequest = new SetAliasRequest({ api, storeManager, logger })
   const base64Util = new Base64Util()
   const netConfigUtil = new NetConfigUtil({
     clock,

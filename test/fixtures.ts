@@ -102,7 +102,7 @@ export function deviceWorld() {
     ctrlRequest: new DeviceCtrlRequest({ cloudManager: link, clock, logger }),
   }
   const deviceManager = new DeviceManager(services)
-  const session = new LoginSession({ store: { get: () => '', remove: () => {} }, logger })
+  const session = new LoginSession({ storeManager: { get: () => '', remove: () => {} }, logger })
   return {
     session,
     clock,

@@ -21,7 +21,7 @@ export interface AppManagerOptions {
   cloudManager: Pick<CloudManager, 'login'>
   /** Signing out empties the registry and stops the link through the session's steps. */
   session: Pick<LoginSession, 'signOut' | 'onSignOut'>
-  store: Pick<StoreManager, 'get' | 'setProtected'>
+  storeManager: Pick<StoreManager, 'get' | 'setProtected'>
   json: Pick<JsonUtil, 'buildError'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
 }
@@ -49,7 +49,7 @@ export class AppManager {
   private readonly _version: AppManagerOptions['versionRequest']
   private readonly _cloud: AppManagerOptions['cloudManager']
   private readonly _session: AppManagerOptions['session']
-  private readonly _store: AppManagerOptions['store']
+  private readonly _store: AppManagerOptions['storeManager']
   private readonly _json: AppManagerOptions['json']
   private readonly _logger: AppManagerOptions['logger']
 
@@ -60,7 +60,7 @@ export class AppManager {
     this._version = options.versionRequest
     this._cloud = options.cloudManager
     this._session = options.session
-    this._store = options.store
+    this._store = options.storeManager
     this._json = options.json
     this._logger = options.logger
   }

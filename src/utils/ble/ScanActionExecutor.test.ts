@@ -25,7 +25,7 @@ function setup(options: ScanWorldOptions = {}) {
   services = world.services
   const act = new ScanActionExecutor({
     logger: services.logger,
-    store: services.storeManager,
+    storeManager: services.storeManager,
     uiUtil: services.uiUtil,
     dialogs: platform.dialogs,
     runtime: platform.runtime,

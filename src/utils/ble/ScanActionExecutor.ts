@@ -22,7 +22,7 @@ type Account = ScanAccount
 
 export interface ScanActionExecutorOptions {
   logger: Pick<Logger, 'info' | 'error'>
-  store: Pick<StoreManager, 'get' | 'setForRun'>
+  storeManager: Pick<StoreManager, 'get' | 'setForRun'>
   uiUtil: Pick<UiUtil, 'message' | 'confirm'>
   /** The toasts of the routing itself, which leave input free. */
   dialogs: Pick<Dialogs, 'showToast'>
@@ -95,8 +95,8 @@ export class ScanActionExecutor {
     try {
       const product = await this._deps.requests.getProNetwork({ ...account, model })
       // The guide reads them in this run; a full store does not keep it from opening.
-      this._deps.store.setForRun(keys.DEVICE_NETWORK_INFO, product)
-      this._deps.store.setForRun(keys.PRO_SEARCH, null)
+      this._deps.storeManager.setForRun(keys.DEVICE_NETWORK_INFO, product)
+      this._deps.storeManager.setForRun(keys.PRO_SEARCH, null)
       await this._deps.navigator.navigateTo(explainUrl(product))
     } catch (error) {
       this._deps.logger.error(TAG, 'getProNetwork fail:', error)
@@ -160,7 +160,7 @@ export class ScanActionExecutor {
   }
 
   private _isBound(deviceId: string): boolean {
-    const list = this._deps.store.get(keys.USER_BIND_DEVICES)
+    const list = this._deps.storeManager.get(keys.USER_BIND_DEVICES)
     return (
       Array.isArray(list) &&
       list.some(

@@ -54,7 +54,7 @@ function setup({ stored = {}, handler = ok, signOutFails = false }: Setup = {}) 
     clock,
     dialogs,
     navigator,
-    store,
+    storeManager: store,
     logger,
     env: { DEV_URL, PROD_URL },
     adminUrl: ADMIN_URL,

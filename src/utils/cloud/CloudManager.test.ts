@@ -78,7 +78,7 @@ function setup(rest: FakeHttpHandler = () => ok(LOGIN_REPLY), options: SetupOpti
     info: (tag, ...values) => void logs.push({ level: 'info', tag, values }),
     error: (tag, ...values) => void logs.push({ level: 'error', tag, values }),
   }
-  const session = new LoginSession({ store: { get: () => '', remove: () => {} }, logger })
+  const session = new LoginSession({ storeManager: { get: () => '', remove: () => {} }, logger })
   const cloud = new CloudManager({
     clock,
     sockets,

@@ -19,7 +19,7 @@ export interface BindInfoRequestOptions {
   api: Pick<Api, 'request'>
   /** Its ids are read at each request, so after a sign-out they go empty. */
   cloud: Pick<CloudManager, 'uuid' | 'connToken'>
-  store: Pick<StoreManager, 'get'>
+  storeManager: Pick<StoreManager, 'get'>
   logger: Pick<Logger, 'error'>
 }
 
@@ -33,7 +33,7 @@ export class BindInfoRequest {
   constructor(options: BindInfoRequestOptions) {
     this._api = options.api
     this._cloud = options.cloud
-    this._store = options.store
+    this._store = options.storeManager
     this._logger = options.logger
   }
 

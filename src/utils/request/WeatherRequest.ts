@@ -42,7 +42,7 @@ export interface WeatherRequestOptions {
   /** Reverse geocoding goes straight to the platform's client, without the REST client's headers. */
   http: HttpClient
   position: Geolocation
-  store: Pick<StoreManager, 'get' | 'setForRun'>
+  storeManager: Pick<StoreManager, 'get' | 'setForRun'>
   logger: Pick<Logger, 'info' | 'error'>
   settings: Pick<AppSettings, 'weatherUrl' | 'weatherKey' | 'geocoderUrl' | 'geocoderKey'>
 }
@@ -64,7 +64,7 @@ export class WeatherRequest {
     this._api = options.api
     this._http = options.http
     this._position = options.position
-    this._store = options.store
+    this._store = options.storeManager
     this._logger = options.logger
     this._settings = options.settings
   }
