@@ -165,14 +165,14 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const wifiUtil = new WiFiUtil({ network: platform.network, wifi: platform.wifi, logger })
 
   // The REST requests go beside the link; the link asks the REST login for its socket address.
-  const cloudRequests = new CloudRequests({ api, json: jsonUtil, logger })
-  const restLogin = new RestLogin({ api, json: jsonUtil })
+  const cloudRequests = new CloudRequests({ api, jsonUtil, logger })
+  const restLogin = new RestLogin({ api, jsonUtil })
   const cloudManager = new CloudManager({
     clock,
     sockets: platform.sockets,
     text: platform.text,
     restLogin,
-    json: jsonUtil,
+    jsonUtil,
     notifyCenter,
     logger,
     session: loginSession,
@@ -211,7 +211,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     cloudManager,
     session: loginSession,
     storeManager,
-    json: jsonUtil,
+    jsonUtil,
     logger,
   })
   // Whatever page is open, a refused socket login shows its reason and signs out.
@@ -315,7 +315,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     network: platform.network,
   })
 
-  const deviceMoreRequest = new DeviceMoreRequest({ api, logger, json: jsonUtil })
+  const deviceMoreRequest = new DeviceMoreRequest({ api, logger, jsonUtil })
   const feedbackRequest = new FeedbackRequest({ api })
   const historyRequest = new HistoryRequest({ api, logger, adminUrl: settings.adminUrl })
 

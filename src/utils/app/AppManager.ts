@@ -22,7 +22,7 @@ export interface AppManagerOptions {
   /** Signing out empties the registry and stops the link through the session's steps. */
   session: Pick<LoginSession, 'signOut' | 'onSignOut'>
   storeManager: Pick<StoreManager, 'get' | 'setProtected'>
-  json: Pick<JsonUtil, 'buildError'>
+  jsonUtil: Pick<JsonUtil, 'buildError'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
 }
 
@@ -50,7 +50,7 @@ export class AppManager {
   private readonly _cloud: AppManagerOptions['cloudManager']
   private readonly _session: AppManagerOptions['session']
   private readonly _store: AppManagerOptions['storeManager']
-  private readonly _json: AppManagerOptions['json']
+  private readonly _json: AppManagerOptions['jsonUtil']
   private readonly _logger: AppManagerOptions['logger']
 
   constructor(options: AppManagerOptions) {
@@ -61,7 +61,7 @@ export class AppManager {
     this._cloud = options.cloudManager
     this._session = options.session
     this._store = options.storeManager
-    this._json = options.json
+    this._json = options.jsonUtil
     this._logger = options.logger
   }
 

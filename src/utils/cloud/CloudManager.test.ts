@@ -73,7 +73,7 @@ function setup(rest: FakeHttpHandler = () => ok(LOGIN_REPLY), options: SetupOpti
   const intake: Record<string, unknown>[] = []
   const handler = (kind: string) => ({ handle: (body: string) => void pushes.push({ kind, body }) })
   const api = restOver(http)
-  const json = new JsonUtil()
+  const jsonUtil = new JsonUtil()
   const logger: Pick<Logger, 'info' | 'error'> = options.logger ?? {
     info: (tag, ...values) => void logs.push({ level: 'info', tag, values }),
     error: (tag, ...values) => void logs.push({ level: 'error', tag, values }),
@@ -82,8 +82,8 @@ function setup(rest: FakeHttpHandler = () => ok(LOGIN_REPLY), options: SetupOpti
   const cloud = new CloudManager({
     clock,
     sockets,
-    restLogin: new RestLogin({ api, json }),
-    json,
+    restLogin: new RestLogin({ api, jsonUtil }),
+    jsonUtil,
     notifyCenter: {
       notify: (name: string, data: unknown) => {
         events.push({ name, data })

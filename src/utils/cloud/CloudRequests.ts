@@ -95,7 +95,7 @@ export type CatalogRequestName =
 
 export interface CloudRequestsOptions {
   api: Pick<Api, 'request'>
-  json: Pick<JsonUtil, 'buildError'>
+  jsonUtil: Pick<JsonUtil, 'buildError'>
   logger: Pick<Logger, 'info'>
 }
 
@@ -110,7 +110,7 @@ export class CloudRequests {
 
   constructor(options: CloudRequestsOptions) {
     this._api = options.api
-    this._json = options.json
+    this._json = options.jsonUtil
     this._logger = options.logger
   }
 

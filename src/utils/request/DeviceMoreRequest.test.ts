@@ -20,7 +20,7 @@ function setup(handler: FakeHttpHandler = () => ({ statusCode: 200, data: {}, he
   const requests = new DeviceMoreRequest({
     api: services.api,
     logger: services.logger,
-    json: services.jsonUtil,
+    jsonUtil: services.jsonUtil,
   })
   const sent = () => platform.http.requests
   const logged = () => loggedLines(platform.console, TAG)

@@ -27,7 +27,7 @@ const PROXIED_METHODS: readonly ApiMethod[] = ['GET', 'POST']
 export interface DeviceMoreRequestOptions {
   api: Pick<Api, 'request' | 'getCurrentBaseUrl'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
-  json: Pick<JsonUtil, 'buildError'>
+  jsonUtil: Pick<JsonUtil, 'buildError'>
 }
 
 export interface DeviceFields {
@@ -77,7 +77,7 @@ export class DeviceMoreRequest {
   constructor(options: DeviceMoreRequestOptions) {
     this._api = options.api
     this._logger = options.logger
-    this._json = options.json
+    this._json = options.jsonUtil
   }
 
   /**
