@@ -175,7 +175,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     jsonUtil,
     notifyCenter,
     logger,
-    session: loginSession,
+    loginSession,
   })
   const deviceCtrlRequest = new DeviceCtrlRequest({
     cloudManager,
@@ -191,7 +191,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     notifyCenter,
     promiseUtil,
     uiUtil,
-    ctrlRequest: deviceCtrlRequest,
+    deviceCtrlRequest,
   })
   // The device frames of the link go to the registry.
   const handlerServices = { logger, jsonUtil, deviceManager }
@@ -209,7 +209,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     wifiUtil,
     versionRequest,
     cloudManager,
-    session: loginSession,
+    loginSession,
     storeManager,
     jsonUtil,
     logger,
@@ -253,7 +253,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     navigator: platform.navigator,
     clock,
     appManager,
-    requests: cloudRequests,
+    cloudRequests,
     deviceManager,
     weatherRequest,
     userInfoRequest,
@@ -283,13 +283,13 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     clock,
     navigator: platform.navigator,
     logger,
-    productInfo: productInfoRequest,
+    productInfoRequest,
     getLoginInfo: () => appManager.getLoginInfo(),
   })
   const webViewBridge = new WebViewBridge({ logger })
   const bindInfoRequest = new BindInfoRequest({
     api,
-    cloud: cloudManager,
+    cloudManager,
     storeManager,
     logger,
   })

@@ -99,7 +99,7 @@ export function deviceWorld() {
     notifyCenter,
     promiseUtil: new PromiseUtil({ clock }),
     uiUtil: new UiUtil({ dialogs }),
-    ctrlRequest: new DeviceCtrlRequest({ cloudManager: link, clock, logger }),
+    deviceCtrlRequest: new DeviceCtrlRequest({ cloudManager: link, clock, logger }),
   }
   const deviceManager = new DeviceManager(services)
   const session = new LoginSession({ storeManager: { get: () => '', remove: () => {} }, logger })

@@ -20,7 +20,7 @@ export interface AppManagerOptions {
   versionRequest: Pick<VersionRequest, 'getVersion' | 'checkUpdateVersion'>
   cloudManager: Pick<CloudManager, 'login'>
   /** Signing out empties the registry and stops the link through the session's steps. */
-  session: Pick<LoginSession, 'signOut' | 'onSignOut'>
+  loginSession: Pick<LoginSession, 'signOut' | 'onSignOut'>
   storeManager: Pick<StoreManager, 'get' | 'setProtected'>
   jsonUtil: Pick<JsonUtil, 'buildError'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
@@ -48,7 +48,7 @@ export class AppManager {
   private readonly _wifiUtil: AppManagerOptions['wifiUtil']
   private readonly _version: AppManagerOptions['versionRequest']
   private readonly _cloud: AppManagerOptions['cloudManager']
-  private readonly _session: AppManagerOptions['session']
+  private readonly _session: AppManagerOptions['loginSession']
   private readonly _store: AppManagerOptions['storeManager']
   private readonly _json: AppManagerOptions['jsonUtil']
   private readonly _logger: AppManagerOptions['logger']
@@ -59,7 +59,7 @@ export class AppManager {
     this._wifiUtil = options.wifiUtil
     this._version = options.versionRequest
     this._cloud = options.cloudManager
-    this._session = options.session
+    this._session = options.loginSession
     this._store = options.storeManager
     this._json = options.jsonUtil
     this._logger = options.logger

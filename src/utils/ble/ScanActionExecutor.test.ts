@@ -32,7 +32,7 @@ function setup(options: ScanWorldOptions = {}) {
     navigator: platform.navigator,
     clock: platform.clock,
     appManager: services.appManager,
-    requests: services.cloudRequests,
+    cloudRequests: services.cloudRequests,
     deviceManager: services.deviceManager,
     weatherRequest: services.weatherRequest,
     userInfoRequest: services.userInfoRequest,

@@ -31,7 +31,7 @@ export interface ScanActionExecutorOptions {
   clock: Pick<Clock, 'now'>
   appManager: Pick<AppManager, 'getLoginInfo'>
   /** The cloud's REST requests of the share, product and administrator actions. */
-  requests: Pick<CloudRequests, 'onShareBindAddDevice' | 'getProNetwork' | 'scanToAddMaster'>
+  cloudRequests: Pick<CloudRequests, 'onShareBindAddDevice' | 'getProNetwork' | 'scanToAddMaster'>
   deviceManager: Pick<DeviceManager, 'getDeviceListApi'>
   weatherRequest: Pick<WeatherRequest, 'updateLocation'>
   userInfoRequest: Pick<UserInfoRequest, 'httpsLoginBackgroundSystem'>
@@ -82,7 +82,7 @@ export class ScanActionExecutor {
       return
     }
     try {
-      await this._deps.requests.onShareBindAddDevice({ ...account, deviceId, sign })
+      await this._deps.cloudRequests.onShareBindAddDevice({ ...account, deviceId, sign })
       this._deps.uiUtil.message(SCAN_TEXTS.added)
       await this._deps.deviceManager.getDeviceListApi(account)
     } catch (error) {
@@ -93,7 +93,7 @@ export class ScanActionExecutor {
   /** A product code: stores the product for the guide page and opens it. */
   async getProNetwork(model: string, account: Account): Promise<void> {
     try {
-      const product = await this._deps.requests.getProNetwork({ ...account, model })
+      const product = await this._deps.cloudRequests.getProNetwork({ ...account, model })
       // The guide reads them in this run; a full store does not keep it from opening.
       this._deps.storeManager.setForRun(keys.DEVICE_NETWORK_INFO, product)
       this._deps.storeManager.setForRun(keys.PRO_SEARCH, null)
@@ -108,7 +108,7 @@ export class ScanActionExecutor {
   async scanToAddMaster(networkId: string): Promise<void> {
     const login = this.storedLogin()
     try {
-      const reply = await this._deps.requests.scanToAddMaster({ ...login, networkId })
+      const reply = await this._deps.cloudRequests.scanToAddMaster({ ...login, networkId })
       this._deps.logger.info(TAG, '通过IMEI码添加管理员:', reply)
       await this._uploadPosition(networkId)
       await this._deps.deviceManager.getDeviceListApi(login)

@@ -91,7 +91,7 @@ function setup(rest: FakeHttpHandler = () => ok(LOGIN_REPLY), options: SetupOpti
       },
     },
     logger,
-    session,
+    loginSession: session,
   })
   const handlers: [PushOp, CloudMsgHandler][] = [
     [CloudOp.OP_DEVICE_BIND, options.push?.bind ?? handler('bind')],

@@ -57,7 +57,7 @@ export interface CloudManagerOptions {
   notifyCenter: Pick<NotifyCenter, 'notify'>
   logger: Pick<Logger, 'info' | 'error'>
   /** Each login begun from outside tells it whose login it is. */
-  session: Pick<LoginSession, 'begin'>
+  loginSession: Pick<LoginSession, 'begin'>
   /** UTF-8 of the frame bodies. @default the web's TextEncoder and fatal TextDecoder */
   text?: Utf8Codec
 }
@@ -133,7 +133,7 @@ export class CloudManager {
     this._json = options.jsonUtil
     this._logger = options.logger
     this._text = options.text ?? standardUtf8
-    this._session = options.session
+    this._session = options.loginSession
     this._notify = options.notifyCenter
     this.loginMsgHandler = new LoginMsgHandler({
       jsonUtil: options.jsonUtil,

@@ -56,7 +56,7 @@ function setup({ replies = [], text = codec, navigator = new FakeNavigator() }: 
     clock,
     navigator,
     logger,
-    productInfo: {
+    productInfoRequest: {
       async request({ uuid, token, pid }) {
         asked.push([uuid, token, pid])
         const reply = replies.shift() ?? productReply('')

@@ -18,7 +18,7 @@ export interface UnbindFields {
 export interface BindInfoRequestOptions {
   api: Pick<Api, 'request'>
   /** Its ids are read at each request, so after a sign-out they go empty. */
-  cloud: Pick<CloudManager, 'uuid' | 'connToken'>
+  cloudManager: Pick<CloudManager, 'uuid' | 'connToken'>
   storeManager: Pick<StoreManager, 'get'>
   logger: Pick<Logger, 'error'>
 }
@@ -32,7 +32,7 @@ export class BindInfoRequest {
 
   constructor(options: BindInfoRequestOptions) {
     this._api = options.api
-    this._cloud = options.cloud
+    this._cloud = options.cloudManager
     this._store = options.storeManager
     this._logger = options.logger
   }
