@@ -224,7 +224,7 @@ describe('ScanUtil', () => {
       ...s.platform,
       ...services!,
       plugin: s.platform.permissionPlugin,
-      executor: recordingExecutor(decided),
+      scanActionExecutor: recordingExecutor(decided),
       baseUrl: 'http://test.localhost:5280',
       partnerHelpUrl: PARTNER_HELP_URL,
       otherMakerPids: { production: '4e56040003', test: '4e5604ffff' },
@@ -305,7 +305,7 @@ function blankPixels(size: number) {
 }
 
 /** An executor that records the actions it is asked to run and does nothing else. */
-function recordingExecutor(decided: ScanAction[]): ScanUtilOptions['executor'] {
+function recordingExecutor(decided: ScanAction[]): ScanUtilOptions['scanActionExecutor'] {
   const nothing = async () => undefined
   return {
     run: async (action) => void decided.push(action),

@@ -39,7 +39,7 @@ export interface ScanUtilOptions {
   /** The toasts of scanning itself: not on a phone, no camera permission. */
   uiUtil: Pick<UiUtil, 'message'>
   logger: Pick<Logger, 'info' | 'error'>
-  executor: Pick<
+  scanActionExecutor: Pick<
     ScanActionExecutor,
     'run' | 'addShareDevice' | 'getProNetwork' | 'scanToAddMaster' | 'storedLogin'
   >
@@ -61,11 +61,11 @@ export class ScanUtil {
   loginInfo: ScanAccount = { uuid: '', token: '' }
 
   private readonly _deps: ScanUtilOptions
-  private readonly _actions: ScanUtilOptions['executor']
+  private readonly _actions: ScanUtilOptions['scanActionExecutor']
 
   constructor(options: ScanUtilOptions) {
     this._deps = options
-    this._actions = options.executor
+    this._actions = options.scanActionExecutor
   }
 
   /**
