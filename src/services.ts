@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import { Env, loadSettings, type AppSettings } from './env'
-import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from './env/products'
+import { Env, loadSettings, OTHER_MAKER_PIDS, PARTNER_HELP_URL, type AppSettings } from './env'
 import type { Platform } from './platform'
 import { AppManager, PrivacyPermissionManager, watchRefusedSocketLogin } from './utils/app'
 import {
@@ -31,15 +30,15 @@ import { PromiseUtil } from './utils/promise'
 import { LoginSession } from './utils/session'
 import {
   BindInfoRequest,
+  DeviceMoreRequest,
+  FeedbackRequest,
+  HistoryRequest,
   ProductInfoRequest,
   SetAliasRequest,
   UserInfoRequest,
   VersionRequest,
   WeatherRequest,
 } from './utils/request'
-import { DeviceMoreRequest } from './utils/request/DeviceMoreRequest'
-import { FeedbackRequest } from './utils/request/FeedbackRequest'
-import { HistoryRequest } from './utils/request/HistoryRequest'
 import { StoreManager } from './utils/store'
 import { UiUtil } from './utils/ui'
 import { WebViewBridge } from './utils/webview'

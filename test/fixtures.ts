@@ -1,7 +1,7 @@
 import { FakeClock } from '../src/platform/fake/clock'
 import { FakeConsole } from '../src/platform/fake/console'
 import { FakeDialogs } from '../src/platform/fake/dialogs'
-import type { CloudOp } from '../src/utils/cloud/ops'
+import type { CloudOp } from '../src/utils/cloud'
 import type { DeviceRecord, ProductRecord } from '../src/types/device'
 import type { LoginInfo, NotifyEvent } from '../src/types/shared'
 import { DeviceCtrlRequest, DeviceManager, type DeviceManagerServices } from '../src/utils/device'

@@ -5,4 +5,5 @@ export {
   type RestEndpoints,
 } from './baseUrl'
 export { Env, type EnvOptions } from './Env'
+export * from './products'
 export { loadSettings, siblingOrigin, type AppSettings, type SettingSource } from './settings'

@@ -21,11 +21,11 @@ import { createFakePlatform, FakeClock } from '../../src/platform/fake'
 import { createServices } from '../../src/services'
 import type { NotifyEvent } from '../../src/types/shared'
 import {
+  CloudOp,
   HEARTBEAT_INTERVAL_MS,
   SILENCE_TIMEOUT_MS,
   TASK_INTERVAL_MS,
-} from '../../src/utils/cloud/CloudManager'
-import { CloudOp } from '../../src/utils/cloud/ops'
+} from '../../src/utils/cloud'
 import { deviceChangedName, type NotifyCenter } from '../../src/utils/notify'
 
 /**

@@ -1,8 +1,8 @@
 import type { LoginInfo } from '../../types/shared'
-import type { CloudManager } from '../cloud'
+import { BRAND_ID, type CloudManager } from '../cloud'
 import type { AppError, JsonUtil } from '../json'
 import type { Logger } from '../log'
-import { BRAND_ID, type VersionRequest } from '../request'
+import type { VersionRequest } from '../request'
 import type { LoginSession } from '../session'
 import { keys, storedLogin, type StoreManager } from '../store'
 

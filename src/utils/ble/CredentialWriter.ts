@@ -1,5 +1,4 @@
-import type { Logger } from '../log'
-import { MASK } from '../log/mask'
+import { MASK, type Logger } from '../log'
 import type { BleUtil } from './BleUtil'
 import {
   CONFIG_ACK,

@@ -1,7 +1,7 @@
 import { readonly, shallowRef, type Ref } from 'vue'
 import type { AppRuntime, Clock, TimerHandle, UdpPlugin } from '../../platform'
 import type { Logger } from '../log'
-import type { BindInfoRequest } from '../request/BindInfoRequest'
+import type { BindInfoRequest } from '../request'
 import type { Base64Util } from './Base64Util'
 import { BleSession, type BleSessionBle, type BluetoothAdapterState } from './BleSession'
 import { CredentialWriter, type CredentialWriterOptions } from './CredentialWriter'

@@ -8,7 +8,7 @@ import {
   type ScanWorldOptions,
 } from '../../../test/scanning'
 import { TEST_ORIGIN } from '../../../test/services'
-import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from '../../env/products'
+import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from '../../env'
 import { platformFailure } from '../../platform'
 import type { Services } from '../../services'
 import type { ScanAction } from './scanActions'

@@ -3,7 +3,7 @@ import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../.
 import type { DeviceRecord } from '../../types/device'
 import type { AppError, JsonUtil } from '../json'
 import type { Logger } from '../log'
-import { BRAND_ID, formFields, perPageCount, type FormValue } from '../request/form'
+import { BRAND_ID, formFields, perPageCount, type FormValue } from './form'
 import type { Api } from './Api'
 
 const TAG = 'CloudManager'

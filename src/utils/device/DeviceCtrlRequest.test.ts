@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { deviceRecord, deviceWorld, productRecord } from '../../../test/fixtures'
-import { CloudOp } from '../cloud/ops'
+import { CloudOp } from '../cloud'
 import { Device } from './Device'
 import { DeviceCtrlRequest } from './DeviceCtrlRequest'
 

@@ -7,16 +7,16 @@ import type {
   DeviceProduct,
   DeviceRecord,
 } from '../../types/device'
-import type {
-  AccountFields,
-  BrandFields,
-  CloudRequests,
-  SearchFields,
-  SeriesFields,
-  SeriesProductsFields,
-  CatalogRequestName,
-} from '../cloud/CloudRequests'
-import { CloudOp } from '../cloud/ops'
+import {
+  CloudOp,
+  type AccountFields,
+  type BrandFields,
+  type CatalogRequestName,
+  type CloudRequests,
+  type SearchFields,
+  type SeriesFields,
+  type SeriesProductsFields,
+} from '../cloud'
 import type { Logger } from '../log'
 import type { LoginSession } from '../session'
 import { keys, type StoreKey, type StoreManager, type StoreValue } from '../store'

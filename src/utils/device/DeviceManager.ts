@@ -7,7 +7,7 @@ import type {
   SeriesFields,
   SeriesProductsFields,
   CatalogRequestName,
-} from '../cloud/CloudRequests'
+} from '../cloud'
 import { notifications } from '../notify'
 import { Device, type ControlSender, type DeviceServices } from './Device'
 import type { DeviceCtrlRequest } from './DeviceCtrlRequest'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { deviceRecord, deviceWorld, Rejection } from '../../../test/fixtures'
-import { CloudOp } from '../cloud/ops'
+import { CloudOp } from '../cloud'
 import { RefreshDeviceListRequest } from './RefreshDeviceListRequest'
 
 function world() {

@@ -1,5 +1,5 @@
 import type { DeviceRecord } from '../../types/device'
-import { CloudOp } from '../cloud/ops'
+import { CloudOp } from '../cloud'
 import type { JsonUtil } from '../json'
 import type { Logger } from '../log'
 import type { LoginSession } from '../session'

@@ -7,7 +7,7 @@ import {
   productRecord,
   loginRecord,
 } from '../../../test/fixtures'
-import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env/products'
+import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env'
 import type { TextCodec } from '../../platform'
 import { FakeClock } from '../../platform/fake/clock'
 import { FakeConsole } from '../../platform/fake/console'

@@ -3,7 +3,7 @@ import {
   GATEWAY_HOOD_PID,
   GATEWAY_HOOD_PIDS,
   RANGE_HOOD_TYPES,
-} from '../../env/products'
+} from '../../env'
 import type { Clock, Navigator, TextCodec } from '../../platform'
 import { buildUrl } from '../../platform/pages/url'
 import type { DeviceProduct, DeviceStatus } from '../../types/device'

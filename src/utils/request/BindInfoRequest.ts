@@ -1,10 +1,8 @@
 import type { ApiResult } from '../../types/api'
 import { isRecord } from '../../types/guards'
-import type { Api } from '../cloud/Api'
-import type { CloudManager } from '../cloud/CloudManager'
+import { formFields, type Api, type CloudManager } from '../cloud'
 import type { Logger } from '../log'
 import { keys, type StoreManager } from '../store'
-import { formFields } from './form'
 
 const TAG = 'BindInfoRequest'
 

@@ -1,10 +1,8 @@
 import type { ApiMethod, ApiResult } from '../../types/api'
 import { isRecord } from '../../types/guards'
-import type { Api } from '../cloud'
-import { cloudTarget } from '../cloud/cloudAddress'
+import { cloudTarget, formFields, type Api, type FormValue } from '../cloud'
 import type { AppError, JsonUtil } from '../json'
 import type { Logger } from '../log'
-import { formFields, type FormValue } from './form'
 
 const TAG = 'DeviceMoreRequest'
 

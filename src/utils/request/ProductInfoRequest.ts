@@ -1,6 +1,5 @@
 import type { ApiResult } from '../../types/api'
-import type { Api } from '../cloud/Api'
-import { formFields } from './form'
+import { formFields, type Api } from '../cloud'
 
 export interface ProductInfoFields {
   uuid: string

@@ -1,8 +1,7 @@
 import type { ApiResult } from '../../types/api'
-import type { Api } from '../cloud/Api'
+import { formFields, type Api } from '../cloud'
 import type { Logger } from '../log'
 import { storedLogin, type StoreManager } from '../store'
-import { formFields } from './form'
 
 const TAG = 'SetAliasRequest'
 

@@ -1,11 +1,10 @@
 import type { AppSettings } from '../../env'
 import type { Geolocation, HttpClient, Position } from '../../platform'
 import type { ApiResult } from '../../types/api'
-import { BleError } from '../ble/errors'
-import type { Api } from '../cloud/Api'
+import { BleError } from '../ble'
+import { formFields, type Api } from '../cloud'
 import type { Logger } from '../log'
 import { keys, storedLogin, type StoreManager } from '../store'
-import { formFields } from './form'
 
 const TAG = 'WeatherRequest'
 
