@@ -20,7 +20,7 @@ import {
   LoginDeviceListIntake,
   RefreshDeviceListRequest,
 } from './utils/device'
-import type { AppGlobalData } from './platform/pages/appObject'
+import type { AppGlobalData } from './platform/pages'
 import { GatewayManager } from './utils/gateway'
 import { JsonUtil } from './utils/json'
 import { LogCollector, Logger } from './utils/log'

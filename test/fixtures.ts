@@ -1,6 +1,4 @@
-import { FakeClock } from '../src/platform/fake/clock'
-import { FakeConsole } from '../src/platform/fake/console'
-import { FakeDialogs } from '../src/platform/fake/dialogs'
+import { FakeClock, FakeConsole, FakeDialogs } from '../src/platform/fake'
 import type { CloudOp } from '../src/utils/cloud'
 import type { DeviceRecord, ProductRecord } from '../src/types/device'
 import type { LoginInfo, NotifyEvent } from '../src/types/shared'

@@ -3,7 +3,7 @@ import { deviceRecord, productRecord } from '../../../test/fixtures'
 import { closeMenuPage, openMenuPage } from '../../../test/menuPages'
 import { reply, type CloudAnswer, type CloudScript } from '../../../test/pageApp'
 import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env'
-import { StandardText } from '../../platform/standardText'
+import { StandardText } from '../../platform'
 import type { StatusEntry } from '../../types/device'
 import type { SubDeviceEntry } from '../../utils/gateway'
 

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpResponse } from '../../platform'
-import { FakeClock } from '../../platform/fake/clock'
-import { FakeHttp, type FakeHttpHandler } from '../../platform/fake/http'
-import { FakeSockets, type FakeSocketTask } from '../../platform/fake/socket'
+import {
+  FakeClock,
+  FakeConsole,
+  FakeHttp,
+  FakeSockets,
+  type FakeHttpHandler,
+  type FakeSocketTask,
+} from '../../platform/fake'
 import type { ApiResult } from '../../types/api'
-import { FakeConsole } from '../../platform/fake/console'
 import { JsonUtil } from '../json'
 import { Logger } from '../log'
 import type { Api } from './Api'

@@ -5,7 +5,7 @@ import {
   RANGE_HOOD_TYPES,
 } from '../../env'
 import type { Clock, Navigator, TextCodec } from '../../platform'
-import { buildUrl } from '../../platform/pages/url'
+import { buildUrl } from '../../platform/pages'
 import type { DeviceProduct, DeviceStatus } from '../../types/device'
 import { isRecord } from '../../types/guards'
 import { ROUTES } from '../../types/routes'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeClock } from '../../platform/fake/clock'
+import { FakeClock } from '../../platform/fake'
 import { PromiseUtil } from './PromiseUtil'
 
 type Outcome = { value: unknown } | { error: unknown } | 'pending'

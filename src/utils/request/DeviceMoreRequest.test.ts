@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loggedLines, loginRecord } from '../../../test/fixtures'
 import { fakeServices, TEST_ORIGIN } from '../../../test/services'
 import { platformFailure } from '../../platform'
-import type { FakeHttpHandler } from '../../platform/fake/http'
+import type { FakeHttpHandler } from '../../platform/fake'
 import { CONTENT_TYPES } from '../cloud'
 import { DeviceMoreRequest, TO_DO_REQUEST_ERROR } from './DeviceMoreRequest'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { STORED_LOGIN } from '../../../test/fixtures'
 import type { StoredValue } from '../../platform'
-import { MemoryStorage } from '../../platform/fake/storage'
+import { MemoryStorage } from '../../platform/fake'
 import { keys, StoreManager } from '../store'
 import { LoginSession, SIGN_OUT_KEYS } from './LoginSession'
 

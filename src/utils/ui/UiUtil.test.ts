@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeDialogs } from '../../platform/fake/dialogs'
+import { FakeDialogs } from '../../platform/fake'
 import { UiUtil } from './UiUtil'
 
 function setup() {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loggedLines } from '../../../test/fixtures'
 import { openPage } from '../../../test/webviewPage'
-import { BrowserWebViewHost, WEBVIEW_CLASS } from '../../platform/browser/webview'
+import { BrowserWebViewHost, WEBVIEW_CLASS } from '../../platform/browser'
 import { FakeClock, FakeConsole, FakeWebViewHost, type FakeWebView } from '../../platform/fake'
 import { Logger } from '../log'
 import { pageCall, WebViewBridge } from './WebViewBridge'
