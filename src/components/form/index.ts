@@ -1,5 +1,3 @@
-export { default as AccountFormFrame } from './AccountFormFrame.vue'
-export { default as FormField } from './FormField.vue'
 export { leaveForLogin, relaunchLogin } from './leaveForLogin'
 export { isEmptyBody, pageShowsRefusal, refusalText, replyText, REQUEST_FAILED } from './replyText'
 export {
@@ -19,7 +17,6 @@ export {
   type RuleTable,
 } from './rules'
 export { SMS_FORM_FIELDS, type SmsFormField } from './smsFields'
-export { default as SmsFormFields } from './SmsFormFields.vue'
 export { useAccountForm, type AccountForm } from './useAccountForm'
 export { CODE_WAIT_SECONDS, useCountDown, type CountDown } from './useCountDown'
 export { useFormSubmit, type FormSubmit, type FormSubmitOptions } from './useFormSubmit'
