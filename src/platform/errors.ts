@@ -15,3 +15,10 @@ export function isPlatformFailure(value: unknown): value is PlatformFailure {
     typeof (value as { errMsg?: unknown }).errMsg === 'string'
   )
 }
+
+/** The text of any failure: an error's message, a platform failure's `errMsg`, else its text form. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (isPlatformFailure(error)) return error.errMsg
+  return String(error)
+}

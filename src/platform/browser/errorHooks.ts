@@ -1,5 +1,6 @@
 import { ErrorHookListeners } from '../errorHookListeners'
 import type { PageNotFoundReport, ScriptErrorReport } from '../errorHooks'
+import { errorText } from '../errors'
 
 type Listener<T> = (value: T) => void
 
@@ -50,7 +51,8 @@ export class BrowserErrorHooks extends ErrorHookListeners {
 function scriptErrorReport(event: ErrorEvent): ScriptErrorReport {
   const error: unknown = event.error
   const stack = error instanceof Error ? error.stack : undefined
-  const message = event.message || (error instanceof Error ? error.message : String(error ?? ''))
+  // An event without an error (a synthetic one) reads as no message, not "undefined".
+  const message = event.message || errorText(error ?? '')
   return {
     message,
     ...(stack !== undefined && { stack }),

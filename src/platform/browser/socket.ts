@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '../clock'
-import { platformFailure, type PlatformFailure } from '../errors'
+import { errorText, platformFailure, type PlatformFailure } from '../errors'
 import { endsConnections, isOffline, NETWORK_LOST, NO_NETWORK, type Connection } from '../network'
 import type {
   SocketClose,
@@ -84,7 +84,7 @@ class BrowserSocketTask implements SocketTask {
     try {
       this.ws = open(options.url)
     } catch (error) {
-      const why = error instanceof Error ? error.message : String(error)
+      const why = errorText(error)
       // Later, so that the listeners registered right after connect hear it.
       queueMicrotask(() => this.abandon(why))
       return
@@ -118,9 +118,7 @@ class BrowserSocketTask implements SocketTask {
     try {
       this.ws.send(data)
     } catch (error) {
-      throw platformFailure(
-        `sendSocketMessage:fail ${error instanceof Error ? error.message : String(error)}`,
-      )
+      throw platformFailure(`sendSocketMessage:fail ${errorText(error)}`)
     }
   }
 
