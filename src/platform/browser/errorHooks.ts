@@ -10,6 +10,9 @@ type Listener<T> = (value: T) => void
  * first listener of their kind comes.
  */
 export class BrowserErrorHooks extends ErrorHookListeners {
+  /** What the listeners threw, until the window reports it back as uncaught. */
+  private readonly _listenerErrors = new Set<unknown>()
+
   constructor(private readonly target: EventTarget = window) {
     super()
   }
@@ -17,6 +20,9 @@ export class BrowserErrorHooks extends ErrorHookListeners {
   override onScriptError(listener: Listener<ScriptErrorReport>): void {
     if (this.scriptErrors.length === 0) {
       this.target.addEventListener('error', (event) => {
+        // A listener's own failure is not fed back to the listeners: one that always throws
+        // would hear of itself for ever.
+        if (this._listenerErrors.delete((event as ErrorEvent).error)) return
         this.emitScriptError(scriptErrorReport(event as ErrorEvent))
       })
     }
@@ -45,6 +51,11 @@ export class BrowserErrorHooks extends ErrorHookListeners {
   /** Called by whatever learns that memory runs low. */
   reportMemoryWarning(level: number): void {
     this.emitMemoryWarning(level)
+  }
+
+  protected override reportListenerError(error: unknown): void {
+    this._listenerErrors.add(error)
+    super.reportListenerError(error)
   }
 }
 
