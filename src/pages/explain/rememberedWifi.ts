@@ -1,4 +1,5 @@
 import type { StoredValue } from '../../platform'
+import { isRecord } from '../../types/guards'
 
 /** One entry of "WIFI_PASSWORD". */
 export interface RememberedWifi {
@@ -12,10 +13,7 @@ export interface RememberedWifi {
  */
 export function withNetwork(stored: StoredValue, name: string): StoredValue[] | undefined {
   const list = Array.isArray(stored) ? [...stored] : []
-  const known = list.some(
-    (entry) =>
-      typeof entry === 'object' && entry !== null && !Array.isArray(entry) && entry.wifi === name,
-  )
+  const known = list.some((entry) => isRecord(entry) && entry.wifi === name)
   if (known) return undefined
   const added: RememberedWifi = { wifi: name, password: '' }
   list.push({ ...added })

@@ -1,4 +1,5 @@
 import type { StoredValue } from '../../platform'
+import { isRecord } from '../../types/guards'
 import type { Logger } from '../../utils/log'
 import type { CityEntry, Coordinates, WeatherRequest } from '../../utils/request'
 import { keys, type StoreManager } from '../../utils/store'
@@ -94,8 +95,7 @@ async function citiesAt(
 /** The first city's `areaid` without its two-letter country prefix. */
 function cityIdOf(list: readonly (CityEntry | StoredValue)[]): string {
   const first = list[0]
-  const areaid =
-    typeof first === 'object' && first !== null && !Array.isArray(first) ? first.areaid : undefined
+  const areaid = isRecord(first) ? first.areaid : undefined
   if (typeof areaid !== 'string') throw new Error('城市列表为空')
   return areaid.slice(2)
 }
