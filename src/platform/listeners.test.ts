@@ -20,22 +20,60 @@ interface Emitter {
   emit(): void
 }
 
-const device = { deviceId: 'd1', name: 'NV-1', RSSI: -50 }
-
-async function ble(
-  listen: (ble: FakeBle, listener: () => void) => void,
-  emit: (ble: FakeBle) => void,
-) {
-  const central = new FakeBle()
-  central.addPeripheral({ device, services: [] })
-  await central.openBluetoothAdapter()
-  await central.startBluetoothDevicesDiscovery({ allowDuplicatesKey: true, interval: 0 })
-  await central.createBLEConnection({ deviceId: device.deviceId, timeout: 1000 })
-  return { listen: (listener: () => void) => listen(central, listener), emit: () => emit(central) }
+/** A row's emitter, built fresh by `make` for each run. */
+function row<T>(
+  make: () => T | Promise<T>,
+  listen: (emitter: T, listener: () => void) => void,
+  emit: (emitter: T) => void,
+): () => Promise<Emitter> {
+  return async () => {
+    const emitter = await make()
+    return { listen: (listener) => listen(emitter, listener), emit: () => emit(emitter) }
+  }
 }
 
-/** A radio link whose socket is open; each arrival is handled at once. */
-function openRadio(): { link: RadioLink; task: FakeSocketTask } {
+const device = { deviceId: 'd1', name: 'NV-1', RSSI: -50 }
+
+/** A central that discovers and is connected to `device`. */
+async function central(): Promise<FakeBle> {
+  const ble = new FakeBle()
+  ble.addPeripheral({ device, services: [] })
+  await ble.openBluetoothAdapter()
+  await ble.startBluetoothDevicesDiscovery({ allowDuplicatesKey: true, interval: 0 })
+  await ble.createBLEConnection({ deviceId: device.deviceId, timeout: 1000 })
+  return ble
+}
+
+function socket(): FakeSocketTask {
+  return new FakeSocketTask('ws://cloud')
+}
+
+function openSocket(): FakeSocketTask {
+  const task = socket()
+  task.open()
+  return task
+}
+
+function loadedView(): FakeWebView {
+  const view = new FakeWebView('w', null)
+  view.load('http://app.test/page.html')
+  return view
+}
+
+function udpSocket(): FakeUdp {
+  const udp = new FakeUdp()
+  const socket = udp.createSocket()
+  socket.bind('0.0.0.0', 48899)
+  socket.start()
+  return udp
+}
+
+function phone(): PhoneStore {
+  return new PhoneStore({ search: '', storage: null })
+}
+
+/** A radio link whose socket is there (open when `open`); each arrival is handled at once. */
+function radio(open: boolean): { link: RadioLink; task: FakeSocketTask } {
   const sockets = new FakeSockets()
   const phone = {
     profile: { network: 'wifi', wifiName: 'home', bluetoothOn: true },
@@ -44,241 +82,252 @@ function openRadio(): { link: RadioLink; task: FakeSocketTask } {
   const link = new RadioLink({ url: 'ws://radio', sockets, phone, defer: (run) => run() })
   link.post(RADIO_MESSAGE.ping, {})
   const task = sockets.tasks[0]!
+  if (open) task.open()
   return { link, task }
 }
 
 function pageStack(): PageStack {
-  const route = 'a'
   const tabBar = { color: '', selectedColor: '', backgroundColor: '', height: 50, fontSize: 10 }
   return new PageStack({
-    table: [{ route, config: { titleBar: 'own' } }],
+    table: [{ route: 'a', config: { titleBar: 'own' } }],
     tabBar: { ...tabBar, iconWidth: 24, list: [] },
     autoReady: true,
   })
 }
 
-const emitters: [string, () => Emitter | Promise<Emitter>][] = [
+function hiddenApp(): PageStack {
+  const stack = pageStack()
+  stack.appHide()
+  return stack
+}
+
+const found = JSON.stringify({ type: RADIO_MESSAGE.bleFound, devices: [] })
+const notFound = { path: '/x', query: {}, isEntryPage: false }
+
+const emitters: [string, () => Promise<Emitter>][] = [
   [
     'socket open',
-    () => {
-      const task = new FakeSocketTask('ws://cloud')
-      return { listen: (l) => task.onOpen(l), emit: () => task.open() }
-    },
+    row(
+      socket,
+      (t, l) => t.onOpen(l),
+      (t) => t.open(),
+    ),
   ],
   [
     'socket message',
-    () => {
-      const task = new FakeSocketTask('ws://cloud')
-      task.open()
-      return { listen: (l) => task.onMessage(l), emit: () => task.receive('frame') }
-    },
+    row(
+      openSocket,
+      (t, l) => t.onMessage(l),
+      (t) => t.receive('frame'),
+    ),
   ],
   [
     'socket error',
-    () => {
-      const task = new FakeSocketTask('ws://cloud')
-      return { listen: (l) => task.onError(l), emit: () => task.fail('socket:fail error') }
-    },
+    row(
+      socket,
+      (t, l) => t.onError(l),
+      (t) => t.fail('socket:fail error'),
+    ),
   ],
   [
     'socket close',
-    () => {
-      const task = new FakeSocketTask('ws://cloud')
-      task.open()
-      return { listen: (l) => task.onClose(l), emit: () => task.serverClose() }
-    },
+    row(
+      openSocket,
+      (t, l) => t.onClose(l),
+      (t) => t.serverClose(),
+    ),
   ],
   [
     'network status',
-    () => {
-      const network = new FakeNetwork()
-      return {
-        listen: (l) => network.onNetworkStatusChange(l),
-        emit: () => network.setType('none'),
-      }
-    },
+    row(
+      () => new FakeNetwork(),
+      (n, l) => n.onNetworkStatusChange(l),
+      (n) => n.setType('none'),
+    ),
   ],
   [
     'network type',
-    () => {
-      const network = new FakeNetwork()
-      return { listen: (l) => network.onTypeChange(l), emit: () => network.setType('none') }
-    },
+    row(
+      () => new FakeNetwork(),
+      (n, l) => n.onTypeChange(l),
+      (n) => n.setType('none'),
+    ),
   ],
   [
     'web view message',
-    () => {
-      const view = new FakeWebView('w', null)
-      view.load('http://app.test/page.html')
-      return { listen: (l) => view.onMessage(l), emit: () => view.post({ action: 'x' }) }
-    },
+    row(
+      loadedView,
+      (v, l) => v.onMessage(l),
+      (v) => v.post({ action: 'x' }),
+    ),
   ],
   [
     'web view load',
-    () => {
-      const view = new FakeWebView('w', null)
-      return { listen: (l) => view.onLoad(l), emit: () => view.fireLoad() }
-    },
+    row(
+      loadedView,
+      (v, l) => v.onLoad(l),
+      (v) => v.fireLoad(),
+    ),
   ],
   [
     'web view error',
-    () => {
-      const view = new FakeWebView('w', null)
-      return { listen: (l) => view.onError(l), emit: () => view.fireError({ errMsg: 'x' }) }
-    },
+    row(
+      loadedView,
+      (v, l) => v.onError(l),
+      (v) => v.fireError({ errMsg: 'x' }),
+    ),
   ],
   [
     'BLE device found',
-    () =>
-      ble(
-        (central, l) => central.onBluetoothDeviceFound(l),
-        (central) => central.addPeripheral({ device, services: [] }),
-      ),
+    row(
+      central,
+      (b, l) => b.onBluetoothDeviceFound(l),
+      (b) => b.addPeripheral({ device, services: [] }),
+    ),
   ],
   [
     'BLE value',
-    () =>
-      ble(
-        (central, l) => central.onBLECharacteristicValueChange(l),
-        (central) => central.notifyValue(device.deviceId, 's', 'c', new Uint8Array([1])),
-      ),
+    row(
+      central,
+      (b, l) => b.onBLECharacteristicValueChange(l),
+      (b) => b.notifyValue(device.deviceId, 's', 'c', new Uint8Array([1])),
+    ),
   ],
   [
     'BLE connection',
-    () =>
-      ble(
-        (central, l) => central.onBLEConnectionStateChange(l),
-        (central) => central.dropConnection(device.deviceId),
-      ),
+    row(
+      central,
+      (b, l) => b.onBLEConnectionStateChange(l),
+      (b) => b.dropConnection(device.deviceId),
+    ),
   ],
   [
     'UDP message',
-    () => {
-      const udp = new FakeUdp()
-      const socket = udp.createSocket()
-      socket.bind('0.0.0.0', 48899)
-      socket.start()
-      return {
-        listen: (l) => socket.onMessage(l),
-        emit: () => udp.receive('AQI=', { ip: '192.168.1.9', port: 48899 }),
-      }
-    },
+    row(
+      udpSocket,
+      (u, l) => u.lastSocket?.onMessage(l),
+      (u) => u.receive('AQI=', { ip: '192.168.1.9', port: 48899 }),
+    ),
   ],
   [
     'app show',
-    () => {
-      const runtime = new FakeRuntime()
-      return { listen: (l) => runtime.onAppShow(l), emit: () => runtime.emitAppShow() }
-    },
+    row(
+      () => new FakeRuntime(),
+      (r, l) => r.onAppShow(l),
+      (r) => r.emitAppShow(),
+    ),
   ],
   [
     'app hide',
-    () => {
-      const runtime = new FakeRuntime()
-      return { listen: (l) => runtime.onAppHide(l), emit: () => runtime.emitAppHide() }
-    },
+    row(
+      () => new FakeRuntime(),
+      (r, l) => r.onAppHide(l),
+      (r) => r.emitAppHide(),
+    ),
   ],
   [
     'script error hook',
-    () => {
-      const hooks = new FakeErrorHooks()
-      return {
-        listen: (l) => hooks.onScriptError(l),
-        emit: () => hooks.emitScriptError({ message: 'm' }),
-      }
-    },
+    row(
+      () => new FakeErrorHooks(),
+      (h, l) => h.onScriptError(l),
+      (h) => h.emitScriptError({ message: 'm' }),
+    ),
   ],
   [
     'rejection hook',
-    () => {
-      const hooks = new FakeErrorHooks()
-      return {
-        listen: (l) => hooks.onUnhandledRejection(l),
-        emit: () => hooks.emitUnhandledRejection('r'),
-      }
-    },
+    row(
+      () => new FakeErrorHooks(),
+      (h, l) => h.onUnhandledRejection(l),
+      (h) => h.emitUnhandledRejection('r'),
+    ),
   ],
   [
     'app error hook',
-    () => {
-      const hooks = new FakeErrorHooks()
-      return { listen: (l) => hooks.onAppError(l), emit: () => hooks.emitAppError('e') }
-    },
+    row(
+      () => new FakeErrorHooks(),
+      (h, l) => h.onAppError(l),
+      (h) => h.emitAppError('e'),
+    ),
   ],
   [
     'page-not-found hook',
-    () => {
-      const hooks = new FakeErrorHooks()
-      const report = { path: '/x', query: {}, isEntryPage: false }
-      return { listen: (l) => hooks.onPageNotFound(l), emit: () => hooks.emitPageNotFound(report) }
-    },
+    row(
+      () => new FakeErrorHooks(),
+      (h, l) => h.onPageNotFound(l),
+      (h) => h.emitPageNotFound(notFound),
+    ),
   ],
   [
     'memory warning hook',
-    () => {
-      const hooks = new FakeErrorHooks()
-      return { listen: (l) => hooks.onMemoryWarning(l), emit: () => hooks.emitMemoryWarning(10) }
-    },
+    row(
+      () => new FakeErrorHooks(),
+      (h, l) => h.onMemoryWarning(l),
+      (h) => h.emitMemoryWarning(10),
+    ),
   ],
   [
     'phone change',
-    () => {
-      const phone = new PhoneStore({ search: '', storage: null })
-      return { listen: (l) => phone.onChange(l), emit: () => phone.set({ network: 'none' }) }
-    },
+    row(
+      phone,
+      (p, l) => p.onChange(l),
+      (p) => p.set({ network: 'none' }),
+    ),
   ],
   [
     'phone settings visit',
-    () => {
-      const phone = new PhoneStore({ search: '', storage: null })
-      return { listen: (l) => phone.onSettingsVisit(l), emit: () => phone.openSettings('wifi') }
-    },
+    row(
+      phone,
+      (p, l) => p.onSettingsVisit(l),
+      (p) => p.openSettings('wifi'),
+    ),
   ],
   [
     'radio connect',
-    () => {
-      const { link, task } = openRadio()
-      return { listen: (l) => link.onConnect(l), emit: () => task.open() }
-    },
+    row(
+      () => radio(false),
+      (r, l) => r.link.onConnect(l),
+      (r) => r.task.open(),
+    ),
   ],
   [
     'radio event',
-    () => {
-      const { link, task } = openRadio()
-      task.open()
-      const found = JSON.stringify({ type: RADIO_MESSAGE.bleFound, devices: [] })
-      return { listen: (l) => link.onEvent(l), emit: () => task.receive(found) }
-    },
+    row(
+      () => radio(true),
+      (r, l) => r.link.onEvent(l),
+      (r) => r.task.receive(found),
+    ),
   ],
   [
     'radio drop',
-    () => {
-      const { link, task } = openRadio()
-      task.open()
-      return { listen: (l) => link.onDrop(l), emit: () => task.serverClose() }
-    },
+    row(
+      () => radio(true),
+      (r, l) => r.link.onDrop(l),
+      (r) => r.task.serverClose(),
+    ),
   ],
   [
     'page event',
-    () => {
-      const stack = pageStack()
-      return { listen: (l) => stack.onPageEvent(l), emit: () => void stack.launch() }
-    },
+    row(
+      pageStack,
+      (s, l) => s.onPageEvent(l),
+      (s) => void s.launch(),
+    ),
   ],
   [
     'page stack change',
-    () => {
-      const stack = pageStack()
-      return { listen: (l) => stack.onChange(l), emit: () => void stack.launch() }
-    },
+    row(
+      pageStack,
+      (s, l) => s.onChange(l),
+      (s) => void s.launch(),
+    ),
   ],
   [
     'page app show',
-    () => {
-      const stack = pageStack()
-      stack.appHide()
-      return { listen: (l) => stack.onAppShow(l), emit: () => stack.appShow() }
-    },
+    row(
+      hiddenApp,
+      (s, l) => s.onAppShow(l),
+      (s) => s.appShow(),
+    ),
   ],
 ]
 
