@@ -1,7 +1,6 @@
 import { ref, type Ref, type ShallowRef } from 'vue'
 import { pageShowsRefusal, replyText } from '../../components/form'
 import { deviceDisplayName } from '../../components/home-product'
-import type { StoredValue } from '../../platform'
 import { usePlatform } from '../../platform/inject'
 import { useDevices, useInfrastructure } from '../../services'
 import { ROUTES } from '../../types/routes'
@@ -54,8 +53,8 @@ export function useDeviceMenu(context: DeviceMenuContext) {
   function handleLongPress(device: Device): void {
     if (context.isRefresh.value) return
     logger.info(TAG, 'handleLongPress-----', device.DeviceId)
-    // Plain JSON fields, so the record is a stored value as it stands; the menu needs it this run.
-    storeManager.setForRun(literalKeys.Device_Info, deviceInfo(device) as unknown as StoredValue)
+    // The menu needs the record this run only.
+    storeManager.setForRun(literalKeys.Device_Info, deviceInfo(device))
     isShowMoreDialog.value = true
     editId.value = device.DeviceId
     editName.value = deviceDisplayName(device)
@@ -139,7 +138,7 @@ export function useDeviceMenu(context: DeviceMenuContext) {
         deviceManager.deleteDevice(deviceId)
         const records = remaining.map(deviceInfo)
         // The cloud has unbound it: a cache the store refuses is no failed unbind.
-        storeManager.setForRun(keys.USER_BIND_DEVICES, records as unknown as StoredValue)
+        storeManager.setForRun(keys.USER_BIND_DEVICES, records)
         logger.info(TAG, 'delete---data', records)
         context.deviceList.value = remaining
       }

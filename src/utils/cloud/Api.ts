@@ -4,7 +4,7 @@ import type { ApiDataType, ApiRequestOptions, ApiResult } from '../../types/api'
 import { ROUTES } from '../../types/routes'
 import type { AppGlobalData } from '../../platform/pages/appObject'
 import { CIRCULAR, isSecretName, logJson, MASK, UNMASKABLE, type Logger } from '../log'
-import { keys, type StoreManager } from '../store'
+import { storedLogin, type StoreManager } from '../store'
 import { isSameOrigin } from './cloudAddress'
 
 const TAG = 'Api'
@@ -157,7 +157,7 @@ export class Api {
 
   private _storedToken(): string | undefined {
     try {
-      return textToken(this._store.get(keys.LOGIN_INFO))
+      return textToken(storedLogin(this._store))
     } catch {
       // Without a readable login the request goes without a token; the cloud answers 401.
       return undefined
