@@ -1,3 +1,4 @@
+import { callListeners } from '../listeners'
 import type { AppAccountInfo, AppRuntime, SystemInfo } from '../system'
 import type { PhoneStore } from './phone/PhoneStore'
 import { OS_TRAITS, reportedModel } from './phone/profile'
@@ -118,6 +119,6 @@ export class BrowserRuntime implements AppRuntime {
 
   private _emit(kind: 'show' | 'hide'): void {
     const listeners = kind === 'show' ? this._showListeners : this._hideListeners
-    for (const listener of [...listeners]) listener()
+    callListeners(listeners, [])
   }
 }
