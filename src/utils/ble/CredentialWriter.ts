@@ -1,3 +1,4 @@
+import { errorText } from '../../platform'
 import type { Logger } from '../log'
 import { MASK } from '../log/mask'
 import type { BleUtil } from './BleUtil'
@@ -61,7 +62,7 @@ export class CredentialWriter {
     try {
       fragments = this._seal(ssid, pwd)
     } catch (error) {
-      this._logger.error(TAG, '开始配网异常', errorMessage(error))
+      this._logger.error(TAG, '开始配网异常', errorText(error))
       return false
     }
     this._fragments = fragments
@@ -107,11 +108,4 @@ export class CredentialWriter {
     )
     return fragments
   }
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'object' && error !== null && 'errMsg' in error)
-    return String((error as { errMsg: unknown }).errMsg)
-  return String(error)
 }
