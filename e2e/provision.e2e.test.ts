@@ -4,7 +4,7 @@ import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_PID, DEMO_UUID } from '../sim/fixtures
 import type { VirtualAppliance } from '../sim/radio/VirtualAppliance'
 import { DISCOVERY_TEXT } from '../src/utils/ble/provisioning'
 import { startSession, type AppSession } from './harness'
-import { setPhone, toast } from './steps'
+import { runClockUntil, setPhone, toast } from './steps'
 
 const pageOf = (route: string) => `.page-host__page[data-route="${route}"]`
 const HOME_PAGE = pageOf('pages/index/index')
@@ -17,15 +17,17 @@ const PEAR_PAGE = pageOf('pages/pearNetwork/pearNetwork')
 const NEW_DEVICE_ID = 'WH2025009901'
 const WIFI_NAME = HOME_WIFI.ssid
 const WIFI_PASSWORD = HOME_WIFI.password
-/** Engine run, the 15000 ms wait for a binding that never comes, and some slack. */
-const NO_BIND_MS = 40_000
+/** How long the page waits for the binding of a run the engine reported as done. */
+const BIND_WAIT_MS = 15_000
+/** A run of the engine against the stand-in, in real time, and some slack. */
+const RUN_MS = 20_000
 
 describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind push', () => {
   let session: AppSession
   let appliance: VirtualAppliance
 
   beforeAll(async () => {
-    session = await startSession()
+    session = await startSession({ clock: true })
     // The only appliance in reach, waiting for its credentials.
     session.sim.radio.clear()
     appliance = session.sim.radio.addAppliance({
@@ -88,9 +90,21 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
       await pear().locator('.pear-network__password').fill('not-the-password')
       await pear().locator('.pear-network__next').tap()
       await pear().locator('.pear-dialog').waitFor()
+      // The appliance takes the credentials and fails to join; the run ends by closing the
+      // phone's Bluetooth. All of it against the stand-in, in real time.
+      await expect.poll(() => appliance.view().failedJoins, { timeout: RUN_MS }).toBe(joins)
+      await expect
+        .poll(() => session.sim.radio.sessions.some((radio) => radio.adapterOpen), {
+          timeout: RUN_MS,
+        })
+        .toBe(false)
 
+      // The binding may still come for a while: the page waits for it on its own clock.
+      await page().clock.runFor(BIND_WAIT_MS - 2_000)
+      expect(await pear().locator('.fail-dialog').count()).toBe(0)
+      await pear().locator('.pear-dialog').waitFor()
       const title = pear().locator('.fail-dialog__title', { hasText: '连接路由器超时' })
-      await title.waitFor({ timeout: NO_BIND_MS })
+      await runClockUntil(page(), () => title.isVisible(), 4_000)
       expect(await pear().locator('.fail-dialog').textContent()).toContain(
         'Wi-Fi密码输入错误，请重新输入',
       )

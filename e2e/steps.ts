@@ -20,6 +20,29 @@ export function appLogged(page: Page, text: string): Promise<boolean> {
   )
 }
 
+/** How far `runClockUntil` moves the page's clock between two looks. */
+const CLOCK_STEP_MS = 250
+
+/**
+ * Moves the page's clock (a session started with `clock`) on a step at a time until `reached`
+ * holds; fails once `limitMs` of page time has passed without. Only across a wait the page
+ * times itself: the stand-in answers in real time, so a wait for it ends the run at its first
+ * sign and the rest is awaited in real time, lest the page's time-outs outrun the answer.
+ */
+export async function runClockUntil(
+  page: Page,
+  reached: () => boolean | Promise<boolean>,
+  limitMs: number,
+): Promise<void> {
+  for (let passed = 0; !(await reached()); passed += CLOCK_STEP_MS) {
+    if (passed >= limitMs) throw new Error(`not reached after ${limitMs} ms of the page's time`)
+    await page.clock.runFor(CLOCK_STEP_MS)
+  }
+}
+
+/** The link's retry cycle: a failed login ends by the 10 s state time-out, the next tick retries. */
+export const LINK_RETRY_MS = 12_000
+
 /** The layer of one page of the page stack. */
 export const pageOf = (route: string) => `.page-host__page[data-route="${route}"]`
 
