@@ -11,6 +11,8 @@ import { startSession, type AppSession } from './harness'
 import { appModal, HOME_PAGE, setPhone, signIn } from './steps'
 
 const { waterHeater } = DEMO_DEVICE_ID
+/** The app saves its log this often. */
+const LOG_SAVE_MS = 30_000
 
 describe('only the app and its own pages are trusted, in chromium', () => {
   let session: AppSession
@@ -19,7 +21,7 @@ describe('only the app and its own pages are trusted, in chromium', () => {
   let elsewhereOrigin = ''
 
   beforeAll(async () => {
-    session = await startSession()
+    session = await startSession({ clock: true })
     demoToken = (await passwordLogin(session.sim)).User.Token
     // Another site, on a server of its own.
     const server = createServer((_req, res) => {
@@ -202,17 +204,15 @@ describe('only the app and its own pages are trusted, in chromium', () => {
     expect(hook.filter((line) => line.includes('扫码添加:'))).toEqual([
       expect.stringContaining('/admin/***'),
     ])
-    // The log is saved every 30 s: wait for the save that holds the scan.
-    const saved = await page.waitForFunction(
-      () =>
-        Object.keys(localStorage)
-          .filter((key) => key.includes('LOGGER_CACHE'))
-          .map((key) => localStorage.getItem(key) ?? '')
-          .find((value) => value.includes('扫码添加')),
-      undefined,
-      { timeout: 45_000 },
+    // The next save of the log holds the scan.
+    await page.clock.runFor(LOG_SAVE_MS)
+    const savedLog = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.includes('LOGGER_CACHE'))
+        .map((key) => localStorage.getItem(key) ?? '')
+        .find((value) => value.includes('扫码添加')),
     )
-    const savedLog = String(await saved.jsonValue())
+    if (savedLog === undefined) throw new Error('no saved log holds the scan')
     const loginToken = sim()
       .state.toSnapshot()
       .users.find(({ Uuid }) => Uuid === DEMO_UUID)?.Token
