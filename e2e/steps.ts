@@ -64,6 +64,15 @@ export const DEMO_ACCOUNT: Account = { mobile: DEMO_MOBILE, password: DEMO_PASSW
 export const toast = (page: Page, text: string): Locator =>
   page.locator('.app-toast__title', { hasText: text })
 
+/** An app toast stays up at most this long. */
+export const TOAST_MS = 2_000
+
+/** Runs the page's clock until the toast with this text has gone; it holds back taps till then. */
+export async function runToastOut(page: Page, text: string): Promise<void> {
+  const shown = toast(page, text)
+  await runClockUntil(page, () => shown.isHidden(), TOAST_MS)
+}
+
 /** The app's modal dialog. */
 export const appModal = (page: Page): Locator => page.locator('.app-modal')
 
