@@ -5,6 +5,7 @@ import {
   appModal,
   HOME_PAGE,
   LOGIN_PAGE,
+  runToastOut,
   setPhone,
   skipStart,
   tapLogin,
@@ -17,7 +18,7 @@ describe('login page in chromium', () => {
   let session: AppSession
 
   beforeAll(async () => {
-    session = await startSession()
+    session = await startSession({ clock: true })
   })
 
   afterAll(async () => {
@@ -65,17 +66,21 @@ describe('login page in chromium', () => {
     await tapLogin(page())
     await toast(page(), '登录失败').waitFor()
     expect(await codeImg().count()).toBe(0)
+    // Each notice masks the page until it goes.
+    await runToastOut(page(), '登录失败')
 
     await tapLogin(page())
     await toast(page(), '请输入验证码').waitFor()
     await codeImg().waitFor()
     const firstPicture = await codeImg().getAttribute('src')
     expect(firstPicture).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/)
+    await runToastOut(page(), '请输入验证码')
 
     await login().locator('.login__input--code').fill('0000x')
     await tapLogin(page())
     await toast(page(), '验证码错误，请重新输入').waitFor()
     expect(await codeImg().getAttribute('src')).not.toBe(firstPicture)
+    await runToastOut(page(), '验证码错误，请重新输入')
 
     const code = session.sim.state.imageCode(DEMO_MOBILE)
     expect(code).toMatch(/^\d{4}$/)
