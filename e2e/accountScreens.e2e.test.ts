@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEVELOPER_PASSWORD } from '../sim/config'
 import { startSession, type AppSession } from './harness'
-import { appModal, backFrom, HOME_PAGE, LOGIN_PAGE, pageOf, skipStart, toast } from './steps'
+import {
+  appModal,
+  backFrom,
+  HOME_PAGE,
+  LOGIN_PAGE,
+  pageOf,
+  runToastOut,
+  skipStart,
+  toast,
+} from './steps'
 
 const REGISTER_PAGE = pageOf('pages/register/register')
 const FIND_PWD_PAGE = pageOf('pages/findPwd/findPwd')
@@ -14,12 +23,14 @@ const MOBILE = '13612345678'
 const FIRST_PASSWORD = 'First@2025'
 const LATE_PASSWORD = 'Late@2025'
 const RESET_PASSWORD = 'Reset@2025'
+/** The app restarts this long after the developer console was enabled. */
+const RESTART_MS = 1_000
 
 describe('account screens in chromium: taps that land, reset, statements, feedback, deletion, about', () => {
   let session: AppSession
 
   beforeAll(async () => {
-    session = await startSession()
+    session = await startSession({ clock: true })
     session.sim.state.addUser(MOBILE, FIRST_PASSWORD)
     await session.open('/')
     await skipStart(page())
@@ -143,7 +154,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
       await page().locator(FIND_PWD_PAGE).waitFor({ state: 'detached' })
 
       await toast(page(), '密码重置成功').waitFor()
-      await toast(page(), '密码重置成功').waitFor({ state: 'detached' })
+      await runToastOut(page(), '密码重置成功')
       expect(await page().locator(`${LOGIN_PAGE}[data-before-reset]`).isVisible()).toBe(true)
       expect(await layers()).toEqual(below)
     } finally {
@@ -222,9 +233,12 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
 
     const at = await entry.boundingBox()
     if (at === null) throw new Error('the me tab has no "注销账号"')
+    // The page's clock stands still but for the 150 ms between the two taps.
+    await page().clock.pauseAt((await page().evaluate(() => Date.now())) + 100)
     await page().touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
-    await new Promise((resolve) => setTimeout(resolve, 150))
+    await page().clock.runFor(150)
     await page().touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2)
+    await page().clock.resume()
 
     await question.waitFor()
     await modal().locator('.app-modal__cancel').click()
@@ -273,6 +287,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
     await prompt.locator('.about-popup__input--password').fill('wrong')
     await prompt.locator('.about-popup__input--password').press('Enter')
     await toast(page(), '密码错误').waitFor()
+    await runToastOut(page(), '密码错误')
     await prompt.locator('.about-popup__input--password').fill(DEVELOPER_PASSWORD)
     await prompt.locator('.about-popup__button--confirm').click()
     await about.locator('.about-popup--select').waitFor()
@@ -281,6 +296,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
     await about.locator('.about-popup__button--logs').click()
     await confirmModal('DevTools已启用，请重启应用以生效')
     // The app restarts by itself a second later, now with the developer console.
+    await page().clock.runFor(RESTART_MS)
     await page().locator('#eruda').waitFor({ state: 'attached', timeout: 20_000 })
   })
 })
