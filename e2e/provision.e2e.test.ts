@@ -19,8 +19,10 @@ const WIFI_NAME = HOME_WIFI.ssid
 const WIFI_PASSWORD = HOME_WIFI.password
 /** How long the page waits for the binding of a run the engine reported as done. */
 const BIND_WAIT_MS = 15_000
-/** A run of the engine against the stand-in, in real time, and some slack. */
+/** A run of the engine up to its end, and some slack. */
 const RUN_MS = 20_000
+/** The page leaves for the home tab 1 s after the binding. */
+const BOUND_HOME_MS = 2_000
 
 describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind push', () => {
   let session: AppSession
@@ -51,6 +53,17 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
 
   const page = () => session.page
   const pear = () => page().locator(PEAR_PAGE)
+  /** The discovery datagrams the phone has sent so far. */
+  const discoveryDatagrams = () =>
+    session.sim.radio.datagrams.filter((datagram) => datagram.text === DISCOVERY_TEXT).length
+  /**
+   * The engine paces its run by the page's clock, and the stand-in answers each of its steps
+   * at once: the clock runs until the discovery burst is out, the rest of the run in real time.
+   */
+  async function runToDiscovery(): Promise<void> {
+    const sent = discoveryDatagrams()
+    await runClockUntil(page(), () => discoveryDatagrams() > sent, RUN_MS)
+  }
 
   it("reaches the Wi-Fi page of the product with the phone's network name", async () => {
     expect(
@@ -90,9 +103,9 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
       await pear().locator('.pear-network__password').fill('not-the-password')
       await pear().locator('.pear-network__next').tap()
       await pear().locator('.pear-dialog').waitFor()
-      // The appliance takes the credentials and fails to join; the run ends by closing the
-      // phone's Bluetooth. All of it against the stand-in, in real time.
-      await expect.poll(() => appliance.view().failedJoins, { timeout: RUN_MS }).toBe(joins)
+      await runToDiscovery()
+      expect(appliance.view().failedJoins).toBe(joins)
+      // The run ends by closing the phone's Bluetooth; meanwhile its broadcast may come back.
       await expect
         .poll(() => session.sim.radio.sessions.some((radio) => radio.adapterOpen), {
           timeout: RUN_MS,
@@ -128,14 +141,11 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
 
     await pear().locator('.pear-dialog').waitFor()
     expect(await pear().locator('.title-bar__title').textContent()).toBe('连接设备')
+    await runToDiscovery()
     await page().getByText('设备绑定成功').waitFor()
 
     expect(appliance.view().credentials).toEqual({ ssid: WIFI_NAME, pwd: WIFI_PASSWORD })
     expect(appliance.view().owner).toBe(DEMO_UUID)
-    const discovery = session.sim.radio.datagrams.filter(
-      (datagram) => datagram.text === DISCOVERY_TEXT,
-    )
-    expect(discovery.length).toBeGreaterThan(0)
     const intents = session.sim.state.bindIntents()
     expect(intents.at(-1)).toMatchObject({
       uuid: DEMO_UUID,
@@ -143,6 +153,7 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
       ssid: WIFI_NAME,
     })
 
+    await runClockUntil(page(), () => pear().isHidden(), BOUND_HOME_MS)
     const card = page().locator(
       `${HOME_PAGE} .home-product__card[data-device-id="${NEW_DEVICE_ID}"]`,
     )
