@@ -9,6 +9,7 @@ import {
   pageOf,
   runToastOut,
   skipStart,
+  tapModal,
   toast,
 } from './steps'
 
@@ -53,7 +54,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
   async function confirmModal(content: string): Promise<void> {
     const question = modal().locator('.app-modal__content', { hasText: content })
     await question.waitFor()
-    await modal().locator('.app-modal__confirm').click()
+    await tapModal(page(), 'confirm')
     await question.waitFor({ state: 'detached' })
   }
 
@@ -107,7 +108,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
       .waitFor()
     await expect.poll(() => session.sim.requests.list({ path: '/api/user/getCode' }).length).toBe(1)
     await modal().waitFor()
-    await modal().locator('.app-modal__confirm').click()
+    await tapModal(page(), 'confirm')
     await backFrom(page(), REGISTER_PAGE)
   })
 
@@ -228,7 +229,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
     await entry.click()
     const confirm = await modal().locator('.app-modal__confirm').boundingBox()
     if (confirm === null) throw new Error('the question has no "确定"')
-    await modal().locator('.app-modal__cancel').click()
+    await tapModal(page(), 'cancel')
     await question.waitFor({ state: 'detached' })
 
     const at = await entry.boundingBox()
@@ -241,7 +242,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
     await page().clock.resume()
 
     await question.waitFor()
-    await modal().locator('.app-modal__cancel').click()
+    await tapModal(page(), 'cancel')
     await question.waitFor({ state: 'detached' })
     expect(session.sim.requests.list({ path: '/api/user/logout' })).toEqual([])
     expect(session.sim.state.userByMobile(MOBILE)).toBeDefined()
@@ -255,7 +256,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
 
     await modal().locator('.app-modal__content', { hasText: '注销失败：simulated fault' }).waitFor()
     expect(await storedLogin()).toBe(true)
-    await modal().locator('.app-modal__confirm').click()
+    await tapModal(page(), 'confirm')
     await page().locator(LOGIN_PAGE).waitFor({ state: 'visible' })
     expect(await storedLogin()).toBe(false)
     expect(session.sim.state.userByMobile(MOBILE)).toBeDefined()

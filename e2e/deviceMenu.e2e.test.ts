@@ -16,6 +16,7 @@ import {
   runClockUntil,
   runToastOut,
   signIn,
+  tapModal,
   toast,
 } from './steps'
 
@@ -121,7 +122,7 @@ describe('device menu and sub-device list in chromium', () => {
     await row(valve).locator('.gateway-set__delete').click()
     const modal = appModal(page())
     await modal.locator('.app-modal__content', { hasText: '确定删除配对设备？' }).waitFor()
-    await modal.locator('.app-modal__confirm').click()
+    await tapModal(page(), 'confirm')
 
     await toast(page(), '删除成功！').waitFor()
     await row(valve).waitFor({ state: 'detached' })

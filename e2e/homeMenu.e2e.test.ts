@@ -11,9 +11,10 @@ import {
   runClockUntil,
   runToastOut,
   setPhone,
-  TOAST_MS,
   signIn,
+  tapModal,
   toast,
+  TOAST_MS,
 } from './steps'
 
 const FRIEND = { mobile: '13900139000', password: 'Friend@2025' }
@@ -235,7 +236,7 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     try {
       await longPress(card(waterHeater))
       await menu().locator('.more-control-dailog__item--delete').click()
-      await modal().locator('.app-modal__confirm').click()
+      await tapModal(page(), 'confirm')
 
       await toast(page(), '删除设备失败，请重试').waitFor()
       expect(await card(waterHeater).count()).toBe(1)
@@ -257,7 +258,7 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     await modal()
       .locator('.app-modal__content', { hasText: '解绑后将不能控制此设备"阳台热水器",是否继续？' })
       .waitFor()
-    await modal().locator('.app-modal__confirm').click()
+    await tapModal(page(), 'confirm')
 
     await card(waterHeater).waitFor({ state: 'detached' })
     // The menu closes with the notice a moment after the card has gone.
@@ -275,7 +276,7 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     await home().locator('.scan-dialog__row--scan').click()
     // Android asks with our purpose modal before its own prompt.
     await modal().locator('.app-modal__title', { hasText: '相机权限' }).waitFor()
-    await modal().locator('.app-modal__confirm', { hasText: '同意授权' }).click()
+    await tapModal(page(), 'confirm', '同意授权')
 
     await toast(page(), '设备添加成功').waitFor()
     await card(SHARED_DEVICE_ID)

@@ -9,6 +9,7 @@ import {
   setPhone,
   skipStart,
   tapLogin,
+  tapModal,
   toast,
   typeLogin,
   type PhoneWindow,
@@ -54,7 +55,7 @@ describe('login page in chromium', () => {
     await modal.locator('.app-modal__content', { hasText: '登录失败，当前网络不可用' }).waitFor()
     expect(await modal.locator('.app-modal__title').textContent()).toBe('提示')
     expect(await modal.locator('.app-modal__cancel').count()).toBe(0)
-    await modal.locator('.app-modal__confirm', { hasText: '确定' }).click()
+    await tapModal(page(), 'confirm', '确定')
     expect(loginPosts()).toEqual([])
   })
 

@@ -4,7 +4,7 @@ import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_PID, DEMO_UUID } from '../sim/fixtures
 import type { VirtualAppliance } from '../sim/radio/VirtualAppliance'
 import { DISCOVERY_TEXT } from '../src/utils/ble/provisioning'
 import { startSession, type AppSession } from './harness'
-import { runClockUntil, setPhone, toast } from './steps'
+import { runClockUntil, setPhone, tapModal, toast } from './steps'
 
 const pageOf = (route: string) => `.page-host__page[data-route="${route}"]`
 const HOME_PAGE = pageOf('pages/index/index')
@@ -168,7 +168,7 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
     await page().locator('.scan-dialog__row--scan').tap()
     const modal = page().locator('.app-modal')
     await modal.locator('.app-modal__title', { hasText: '相机权限' }).waitFor()
-    await modal.locator('.app-modal__confirm', { hasText: '同意授权' }).tap()
+    await tapModal(page(), 'confirm', '同意授权')
 
     await toast(page(), '设备添加成功').waitFor()
     await page().locator(`${HOME_PAGE} .home-product__card[data-device-id="${imei}"]`).waitFor()

@@ -76,6 +76,20 @@ export async function runToastOut(page: Page, text: string): Promise<void> {
 /** The app's modal dialog. */
 export const appModal = (page: Page): Locator => page.locator('.app-modal')
 
+/** A modal takes taps this long after it shows, so the tap that opened it can't answer it. */
+const MODAL_GUARD_MS = 400
+
+/** Taps a button of the app's modal (the one saying `text`, if given) once the page's clock has run past its guard. */
+export async function tapModal(
+  page: Page,
+  button: 'confirm' | 'cancel',
+  text?: string,
+): Promise<void> {
+  const target = appModal(page).locator(`.app-modal__${button}`, { hasText: text })
+  await runClockUntil(page, () => target.isEnabled(), MODAL_GUARD_MS)
+  await target.click()
+}
+
 /** Changes the simulated phone as its panel would. */
 export async function setPhone(page: Page, patch: PhoneProfilePatch): Promise<void> {
   await page.evaluate((change) => (window as PhoneWindow).__phone?.set(change), patch)

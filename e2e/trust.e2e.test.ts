@@ -8,7 +8,7 @@ import type { LogHook } from '../src/platform/browser/logHook'
 import { WEBVIEW_CHANNEL } from '../src/platform/browser/webview'
 import { passwordLogin } from '../sim/test/helpers'
 import { startSession, type AppSession } from './harness'
-import { appModal, HOME_PAGE, setPhone, signIn } from './steps'
+import { appModal, HOME_PAGE, setPhone, signIn, tapModal } from './steps'
 
 const { waterHeater } = DEMO_DEVICE_ID
 /** The app saves its log this often. */
@@ -189,7 +189,7 @@ describe('only the app and its own pages are trusted, in chromium', () => {
     await page.locator(`${HOME_PAGE} .index__add`).click()
     await page.locator(`${HOME_PAGE} .scan-dialog__row--scan`).click()
     await appModal(page).locator('.app-modal__title', { hasText: '相机权限' }).waitFor()
-    await appModal(page).locator('.app-modal__confirm', { hasText: '同意授权' }).click()
+    await tapModal(page, 'confirm', '同意授权')
     await expect
       .poll(() =>
         sim()
