@@ -39,6 +39,14 @@ export interface SessionOptions {
   clock?: boolean
 }
 
+/** The contexts whose pages run on Playwright's clock. */
+const clocked = new WeakSet<BrowserContext>()
+
+/** Whether the page's time is Playwright's clock, put in place before the app loaded. */
+export function runsPageClock(page: Page): boolean {
+  return clocked.has(page.context())
+}
+
 /** A fresh cloud stand-in and a fresh browser with a phone-sized page. */
 export async function startSession(options: SessionOptions = {}): Promise<AppSession> {
   const sim = await startSim({ port: 0, appDir: 'dist/app', quiet: true })
@@ -53,7 +61,10 @@ export async function startSession(options: SessionOptions = {}): Promise<AppSes
     isMobile: true,
     locale: 'zh-CN',
   })
-  if (options.clock === true) await context.clock.install()
+  if (options.clock === true) {
+    await context.clock.install()
+    clocked.add(context)
+  }
   // Only a page without a setting gets it, so what a test changes lasts across reloads.
   await context.addInitScript(
     ({ key, phone }) => {

@@ -6,6 +6,7 @@ import type { PhoneProfilePatch } from '../src/platform/browser/phone/profile'
 import type { LogHook } from '../src/platform/browser/logHook'
 import type { PhoneHook } from '../src/platform/browser/phone/windowHook'
 import { CloudOp } from '../src/utils/cloud/ops'
+import { runsPageClock } from './harness'
 
 /** The simulated phone's hook; read inside the page, where the app puts it. */
 export type PhoneWindow = { __phone?: PhoneHook }
@@ -25,15 +26,17 @@ const CLOCK_STEP_MS = 250
 
 /**
  * Moves the page's clock (a session started with `clock`) on a step at a time until `reached`
- * holds; fails once `limitMs` of page time has passed without. Only across a wait the page
- * times itself: the stand-in answers in real time, so a wait for it ends the run at its first
- * sign and the rest is awaited in real time, lest the page's time-outs outrun the answer.
+ * holds; fails once `limitMs` of page time have passed without. For what the page times by
+ * itself: the stand-in answers in real time, so stop at the first sign of it and await the rest
+ * in real time, lest the page's time-outs run out before its answer comes.
  */
 export async function runClockUntil(
   page: Page,
   reached: () => boolean | Promise<boolean>,
   limitMs: number,
 ): Promise<void> {
+  // Installed now, the clock would leave the timers the app has set running in real time.
+  if (!runsPageClock(page)) throw new Error('the session runs no page clock: start it with `clock`')
   for (let passed = 0; !(await reached()); passed += CLOCK_STEP_MS) {
     if (passed >= limitMs) throw new Error(`not reached after ${limitMs} ms of the page's time`)
     await page.clock.runFor(CLOCK_STEP_MS)
