@@ -5,14 +5,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
+import { compressPictures } from './scripts/compressPictures.ts'
 import { firstViewSize } from './scripts/firstViewSize.ts'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
 
-/** The start page opens first and sends a signed-out user straight on to the login page. */
-const firstPages = ['src/pages/start/start.vue', 'src/pages/Login/Login.vue'].map((page) =>
-  resolve(import.meta.dirname, page),
-)
+/** The start page opens first; "跳过" sends a signed-out user on to the login page. */
+const firstPages = ['src/pages/start/start.vue', 'src/pages/Login/Login.vue']
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,7 +24,10 @@ const mimeTypes: Record<string, string> = {
   '.json': 'application/json',
 }
 
-/** The app addresses its own files as "/static/…": serve src/static there and ship it with the build. */
+/**
+ * The app addresses its own files as "/static/…": serve src/static there and ship it with the
+ * build, its pictures recompressed without loss.
+ */
 function appStatic(): Plugin {
   let outDir = ''
   return {
@@ -44,8 +46,9 @@ function appStatic(): Plugin {
         createReadStream(path).pipe(res)
       })
     },
-    writeBundle() {
+    async writeBundle() {
       cpSync(staticDir, join(outDir, 'static'), { recursive: true })
+      await compressPictures(join(outDir, 'static'))
     },
   }
 }
@@ -107,7 +110,15 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'sim',
-          include: ['sim/**/*.test.ts', 'eslint/**/*.test.ts'],
+          include: ['sim/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'tooling',
+          include: ['scripts/**/*.test.ts', 'eslint/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -2,18 +2,23 @@
  * The home tab in chromium with 200 devices: how long after the login reply the tab shows all
  * 200 cards, and the longest main-thread task, the latest 10 ms timer and the main thread's busy
  * time while the stand-in pushes 100 status frames per second, spread over the 200 devices, for
- * 10 s; then whether every card shows its device's last pushed state. Run at desktop speed and
+ * 36 s, so that the Logger's 30 s save falls inside; then whether every card shows what its
+ * device's last push says. Every push gives its device a power, a temperature and so a state
+ * text it did not have just before, so a lost push leaves a card wrong. Run at desktop speed and
  * with the CPU slowed 4× (a mid-range phone).
  * Run: node scripts/bench-ui.mjs (builds the app, finds chromium, then runs this file).
  */
 import { demoSnapshot } from '../sim/fixtures'
 import type { DeviceEntry } from '../sim/devices'
+import type { DeviceRecord, StatusList } from '../sim/records'
 import { startSession } from '../e2e/harness'
 import { signIn } from '../e2e/steps'
+import { cardView, isPowerOn } from '../src/components/home-product/cardRules'
 
 const DEVICES = 200
 const PUSHES_PER_SECOND = 100
-const PUSH_SECONDS = 10
+/** Longer than the Logger's 30 s save period, wherever in it the pushes start. */
+const PUSH_SECONDS = 36
 /** The login page holds the sign-in reply this long before it switches to the home tab. */
 const LOGIN_PAGE_HOLD_MS = 1500
 /** CPU slowdowns run, 1 being this machine's own speed. */
@@ -25,6 +30,12 @@ const TIMER_DELAY_AIM_MS = 100
 const BUSY_AIM_PERCENT = 50
 /** The home tab should show 200 cards this soon after its login page lets go, and after it is created. */
 const CARDS_AIM_MS = 1000
+/** Saves of the Logger's cache the push phase should hold, the long one of a full cache among them. */
+const LOGGER_SAVES_AIM = 1
+/** Storage key (after the storage's own prefix) of the Logger's saved cache. */
+const LOGGER_CACHE_KEY = 'LOGGER_CACHE'
+/** The cards get this long after the last push to show it, before the check counts them stale. */
+const SETTLE_MS = 5000
 
 /** What the page records for the bench, in its own performance time. */
 interface PageProbe {
@@ -33,6 +44,14 @@ interface PageProbe {
   cardsFrameAt?: number
   longTasks: { start: number; duration: number }[]
   maxTimerDelay: number
+  /** When the Logger's cache was written to storage. */
+  loggerSaves: number[]
+}
+
+/** What a card shows of its device's state. */
+interface CardState {
+  state: string
+  power: string
 }
 
 declare global {
@@ -53,10 +72,15 @@ function seededSnapshot() {
   return { ...snapshot, devices }
 }
 
-/** Installed before the app loads: long tasks, the home tab's arrival and its 200th card. */
-function installProbe(cards: number): void {
-  const probe: PageProbe = { longTasks: [], maxTimerDelay: 0 }
+/** Installed before the app loads: long tasks, the Logger's saves, the home tab's arrival and its 200th card. */
+function installProbe({ cards, loggerKey }: { cards: number; loggerKey: string }): void {
+  const probe: PageProbe = { longTasks: [], maxTimerDelay: 0, loggerSaves: [] }
   window.__bench = probe
+  const setItem = Storage.prototype.setItem
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (key.endsWith(loggerKey)) probe.loggerSaves.push(performance.now())
+    setItem.call(this, key, value)
+  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration })
@@ -90,15 +114,52 @@ interface RunResult {
   homeToCards: number
   longTasks: number
   longest: number
+  /** Long tasks during which the Logger saved its cache. */
+  saveTasks: number
   maxTimerDelay: number
   busyPercent: number
-  /** Cards with a power picture, and those among them that show another state than the last push. */
+  loggerSaves: number
+  /** Cards, and those among them that show another state than their device's last push. */
   checked: number
   stale: number
 }
 
-/** Power of the n-th push; entry 1 is the power of most products, entry 6 of the slot-6 one. */
-const powerOf = (n: number): number => n % 2
+/** Power and set temperature of one device, as its last push left them. */
+interface Pushed {
+  power: number
+  temperature: number
+}
+
+/** The next push of a device: the other power, one degree more. */
+const nextPush = (last: Pushed): Pushed => ({
+  power: 1 - last.power,
+  temperature: last.temperature + 1,
+})
+
+const numberAt = (status: StatusList, index: number): number => {
+  const value = Number(status[index])
+  return Number.isFinite(value) ? value : 0
+}
+
+/** The state text and power picture the card of an online device shows, by the card rules. */
+function expectedCard(device: DeviceRecord): CardState {
+  const view = cardView({ ...device, isOnline: true })
+  const power =
+    view.powerPicture === '' ? '' : view.powerPicture.endsWith('powerOn.png') ? 'on' : 'off'
+  return { state: view.stateText, power }
+}
+
+/** Runs in the page: the ids of the cards that show another state than `want` holds for them. */
+function staleCards(want: Record<string, CardState>): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.home-product__card'))
+    .filter((card) => {
+      const wanted = want[card.dataset.deviceId ?? '']
+      const state = card.querySelector('.home-product__state')?.textContent ?? ''
+      const power = card.querySelector<HTMLElement>('.home-product__power')?.dataset.power ?? ''
+      return wanted?.state !== state || wanted.power !== power
+    })
+    .map((card) => card.dataset.deviceId ?? '')
+}
 
 async function run(rate: number): Promise<RunResult> {
   const session = await startSession()
@@ -107,7 +168,13 @@ async function run(rate: number): Promise<RunResult> {
     const seeded = seededSnapshot()
     sim.state.load(seeded)
     const deviceIds = seeded.devices.map((device) => device.DeviceId)
-    await page.addInitScript(installProbe, DEVICES)
+    /** The device as the stand-in holds it: its status is the one its last push carried. */
+    const recordOf = (id: string): DeviceRecord => {
+      const record = sim.state.device(id)?.toRecord()
+      if (record === undefined) throw new Error(`no device ${id}`)
+      return record
+    }
+    await page.addInitScript(installProbe, { cards: DEVICES, loggerKey: LOGGER_CACHE_KEY })
     const cdp = await session.context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 
@@ -146,7 +213,13 @@ async function run(rate: number): Promise<RunResult> {
     const busyBefore = await taskSeconds()
 
     const total = PUSHES_PER_SECOND * PUSH_SECONDS
-    const lastPower = new Map<string, number>()
+    // Each device starts from its seeded power (entry 1, or entry 6 of the slot-6 product).
+    const last = new Map<string, Pushed>(
+      deviceIds.map((id) => {
+        const record = recordOf(id)
+        return [id, { power: isPowerOn(record) ? 1 : 0, temperature: numberAt(record.Status, 2) }]
+      }),
+    )
     const started = Date.now()
     let sent = 0
     await new Promise<void>((done) => {
@@ -154,14 +227,13 @@ async function run(rate: number): Promise<RunResult> {
         const due = Math.min(total, Math.floor(((Date.now() - started) * PUSHES_PER_SECOND) / 1000))
         for (; sent < due; sent++) {
           const id = deviceIds[sent % deviceIds.length] as string
-          const power = powerOf(sent)
-          lastPower.set(id, power)
-          // Power and set temperature change with every push, so each card's text changes.
+          const push = nextPush(last.get(id) as Pushed)
+          last.set(id, push)
           sim.cloud.pushStatus(id, {
             entries: [
-              [1, power],
-              [2, 35 + (sent % 20)],
-              [6, power],
+              [1, push.power],
+              [2, push.temperature],
+              [6, push.power],
             ],
           })
         }
@@ -173,37 +245,48 @@ async function run(rate: number): Promise<RunResult> {
     })
     const seconds = (Date.now() - started) / 1000
     const busyAfter = await taskSeconds()
-    // The last pushes reach their cards 500 ms later, and the full re-read 500 ms after that.
-    await page.waitForTimeout(1200 * rate)
-    const pushes = await page.evaluate((from) => {
-      const probe = window.__bench as PageProbe
-      const tasks = probe.longTasks.filter((task) => task.start >= from)
-      return {
-        longTasks: tasks.length,
-        longest: tasks.reduce((max, task) => Math.max(max, task.duration), 0),
-        maxTimerDelay: probe.maxTimerDelay,
-      }
-    }, pushStart)
-    const shown = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('.home-product__card'), (card) => ({
-        id: (card as HTMLElement).dataset.deviceId ?? '',
-        power: (card.querySelector('.home-product__power') as HTMLElement | null)?.dataset.power,
-      })),
+    const pushEnd = await page.evaluate(() => performance.now())
+
+    // What each card should show now: its device's status after the last push, by the card rules.
+    const expected: Record<string, CardState> = Object.fromEntries(
+      deviceIds.map((id) => [id, expectedCard(recordOf(id))]),
     )
-    const powered = shown.filter((card) => card.power !== undefined)
-    const stale = powered.filter(
-      (card) => (lastPower.get(card.id) === 1 ? 'on' : 'off') !== card.power,
-    ).length
+    // The last pushes reach their cards 500 ms later, and the full re-read 500 ms after that.
+    const settled = Date.now() + SETTLE_MS * rate
+    let stale = await page.evaluate(staleCards, expected)
+    while (stale.length > 0 && Date.now() < settled) {
+      await page.waitForTimeout(100)
+      stale = await page.evaluate(staleCards, expected)
+    }
+    const checked = await page.locator('.home-product__card').count()
+    const pushes = await page.evaluate(
+      ({ from, to }) => {
+        const probe = window.__bench as PageProbe
+        const tasks = probe.longTasks.filter((task) => task.start >= from)
+        return {
+          longTasks: tasks.length,
+          longest: tasks.reduce((max, task) => Math.max(max, task.duration), 0),
+          saveTasks: tasks.filter((task) =>
+            probe.loggerSaves.some((at) => at >= task.start && at <= task.start + task.duration),
+          ).length,
+          maxTimerDelay: probe.maxTimerDelay,
+          loggerSaves: probe.loggerSaves.filter((at) => at >= from && at <= to).length,
+        }
+      },
+      { from: pushStart, to: pushEnd },
+    )
     return {
       rate,
       cardsAfterHold: listing.cardsFrameAt - listing.loginReplyAt - LOGIN_PAGE_HOLD_MS,
       homeToCards: listing.cardsFrameAt - listing.homeAt,
       longTasks: pushes.longTasks,
       longest: pushes.longest,
+      saveTasks: pushes.saveTasks,
       maxTimerDelay: pushes.maxTimerDelay,
       busyPercent: ((busyAfter - busyBefore) / seconds) * 100,
-      checked: powered.length,
-      stale,
+      loggerSaves: pushes.loggerSaves,
+      checked,
+      stale: stale.length,
     }
   } finally {
     await session.close()
@@ -228,7 +311,7 @@ for (const rate of CPU_RATES) {
     `  ${PUSHES_PER_SECOND * PUSH_SECONDS} status pushes at ${PUSHES_PER_SECOND}/s over ${DEVICES} devices:`,
   )
   console.log(
-    `    longest main-thread task: ${r.longTasks === 0 ? 'none over 50 ms' : `${ms(r.longest)}, ${r.longTasks} over 50 ms`}` +
+    `    longest main-thread task: ${r.longTasks === 0 ? 'none over 50 ms' : `${ms(r.longest)}, ${r.longTasks} over 50 ms, ${r.saveTasks} of them holding a Logger save`}` +
       ` (aim ≤ ${LONGEST_TASK_AIM_MS} ms: ${r.longTasks === 0 ? 'ok' : 'over'})`,
   )
   console.log(
@@ -238,6 +321,9 @@ for (const rate of CPU_RATES) {
     `    main thread busy: ${r.busyPercent.toFixed(0)} % (aim ≤ ${BUSY_AIM_PERCENT} %: ${verdict(r.busyPercent, BUSY_AIM_PERCENT)})`,
   )
   console.log(
-    `    cards showing the last pushed power: ${r.checked - r.stale} of ${r.checked} (aim all: ${r.stale === 0 && r.checked > 0 ? 'ok' : 'over'})`,
+    `    Logger saves of its cache: ${r.loggerSaves} (aim ≥ ${LOGGER_SAVES_AIM}: ${r.loggerSaves >= LOGGER_SAVES_AIM ? 'ok' : 'over'})`,
+  )
+  console.log(
+    `    cards showing their last push: ${r.checked - r.stale} of ${r.checked} (aim all ${DEVICES}: ${r.stale === 0 && r.checked === DEVICES ? 'ok' : 'over'})`,
   )
 }

@@ -15,6 +15,7 @@ const INPUTS = [
   'index.html',
   'vite.config.ts',
   'sim/vite.config.ts',
+  'scripts',
   'package-lock.json',
 ]
 const SKIPPED = new Set(['src/static/dist', 'node_modules'])

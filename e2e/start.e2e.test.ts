@@ -17,7 +17,8 @@ describe('app in chromium', () => {
     await session.open('/')
     const start = session.page.locator(START_PAGE)
     await start.waitFor({ state: 'visible' })
-    expect(await start.getByText('跳过').isVisible()).toBe(true)
+    // The button may come a frame after the page on a busy machine: wait for it, don't sample.
+    await start.getByText('跳过').waitFor({ state: 'visible' })
   })
 
   it('shows the phone panel button beside the phone frame, never over its screen', async () => {

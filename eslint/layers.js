@@ -122,8 +122,8 @@ export const layers = [
   ),
   refuse(['e2e/**/*.ts'], {
     regex:
-      '^(\\.\\./)+src/(?!(platform/browser/phone/(profile|PhoneStore|windowHook)|platform/browser/(logHook|webview)|utils/cloud/ops|utils/ble/provisioning)$)',
+      '^(\\.\\./)+src/(?!(platform/browser/phone/(profile|PhoneStore|windowHook)|platform/browser/(logHook|storage|webview)|utils/cloud/ops|utils/ble/provisioning)$)',
     message:
-      "e2e/ imports from src/ only the phone's window hooks, the web view's channel and the protocol tables.",
+      "e2e/ imports from src/ only the phone's window hooks, its store's key prefixes, the web view's channel and the protocol tables.",
   }),
 ]

@@ -4,9 +4,13 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
+import { pngQuantizeSync } from '@napi-rs/image'
 
 /** The folder the app's pictures are served from. */
 export const IMAGES_DIR = fileURLToPath(new URL('../src/static/images/', import.meta.url))
+
+/** Device pixels per CSS pixel the pictures are stored for, as the 750-px-wide art is drawn. */
+export const PIXEL_RATIO = 2
 
 export function hex(text) {
   const n = Number.parseInt(text.slice(1), 16)
@@ -115,21 +119,30 @@ export function flame(cx, cy, size) {
 // ---- canvas ----
 
 export class Canvas {
-  constructor(width, height) {
-    this.width = width
-    this.height = height
-    this.data = new Float32Array(width * height * 4)
+  /**
+   * A drawing `width` × `height` in its own coordinates, stored at the size it is shown:
+   * `shownWidth` CSS px across, so `PIXEL_RATIO` × `shownWidth` pixels (by default as drawn).
+   */
+  constructor(width, height, shownWidth = width / PIXEL_RATIO) {
+    this.scale = (shownWidth * PIXEL_RATIO) / width
+    this.drawnWidth = width
+    this.drawnHeight = height
+    this.width = Math.round(width * this.scale)
+    this.height = Math.round(height * this.scale)
+    this.data = new Float32Array(this.width * this.height * 4)
   }
 
   /** Paints `shape` with a colour (or a colour per point) over what is there, inside `box`. */
-  fill(shape, color, opacity = 1, box = [0, 0, this.width, this.height]) {
+  fill(shape, color, opacity = 1, box = [0, 0, this.drawnWidth, this.drawnHeight]) {
     const colorAt = typeof color === 'function' ? color : () => color
-    const [x0, y0, x1, y1] = box.map((v) => Math.round(v))
+    const scale = this.scale
+    const [x0, y0, x1, y1] = box.map((v) => Math.round(v * scale))
     for (let py = Math.max(0, y0); py < Math.min(this.height, y1); py++) {
       for (let px = Math.max(0, x0); px < Math.min(this.width, x1); px++) {
-        const x = px + 0.5
-        const y = py + 0.5
-        const coverage = Math.max(0, Math.min(1, 0.5 - shape(x, y)))
+        const x = (px + 0.5) / scale
+        const y = (py + 0.5) / scale
+        // Coverage of the stored pixel: the distance measured in stored pixels.
+        const coverage = Math.max(0, Math.min(1, 0.5 - shape(x, y) * scale))
         if (coverage === 0) continue
         this._blend(px, py, colorAt(x, y), coverage * opacity)
       }
@@ -151,6 +164,14 @@ export class Canvas {
     const bytes = Buffer.alloc(this.width * this.height * 4)
     for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(this.data[i] * 255)
     return encodePng(this.width, this.height, bytes)
+  }
+
+  /**
+   * As a PNG of at most 256 colours, one byte a pixel instead of four: for full-screen art of
+   * flat colours and gentle gradients, which shows no difference.
+   */
+  toPalettePng() {
+    return pngQuantizeSync(this.toPng(), { minQuality: 90, maxQuality: 100, speed: 1 })
   }
 }
 

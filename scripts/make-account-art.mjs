@@ -24,13 +24,15 @@ import {
 const DOWNLOAD_URL = 'https://download.norvane.example/norvane-plus.apk'
 
 const SIZE = 64
+/** The me tab shows its entry icons 22 px wide. */
+const SHOWN = 22
 const STROKE = 2.6
 
 /** The outline of a shape, `halfWidth` to each side of its edge. */
 const outline = (shape, halfWidth) => (x, y) => Math.abs(shape(x, y)) - halfWidth
 
 function iconCanvas(draw) {
-  const canvas = new Canvas(SIZE, SIZE)
+  const canvas = new Canvas(SIZE, SIZE, SHOWN)
   canvas.fill(draw(), ORANGE)
   return canvas
 }
@@ -143,9 +145,9 @@ function aboutIcon() {
   )
 }
 
-/** The head picture of the me tab: a person on a light disc. */
+/** The head picture of the me tab, shown 64 px wide: a person on a light disc. */
 function headPicture() {
-  const canvas = new Canvas(160, 160)
+  const canvas = new Canvas(160, 160, 64)
   canvas.fill(circle(80, 80, 78), WHITE, 0.95)
   canvas.fill(circle(80, 80, 70), (x, y) =>
     mix(ORANGE_LIGHT, ORANGE, Math.min(1, Math.max(0, (x + y - 40) / 220))),
@@ -156,9 +158,9 @@ function headPicture() {
   return canvas
 }
 
-/** The app's logo: a white flame on an orange tile, with a small plus. */
+/** The app's logo, shown 96 px wide on the about page: a white flame on an orange tile, with a small plus. */
 function logoPicture() {
-  const canvas = new Canvas(240, 240)
+  const canvas = new Canvas(240, 240, 96)
   canvas.fill(roundedBox(120, 120, 118, 118, 52), (x, y) =>
     mix(ORANGE_LIGHT, ORANGE, Math.min(1, Math.max(0, (x + y - 60) / 360))),
   )

@@ -124,14 +124,11 @@ function startTwo() {
   const top = hex('#F3F7FF')
   const bottom = hex('#FFE9D9')
   canvas.fill(everywhere, (_x, y) => mix(top, bottom, y / 1334))
-  for (const [r, opacity] of [
-    [330, 0.1],
-    [250, 0.16],
-    [170, 0.24],
-  ]) {
-    const ring = (x, y) => Math.abs(circle(375, 560, r)(x, y)) - 7
-    canvas.fill(ring, ORANGE, opacity, [375 - r - 8, 560 - r - 8, 375 + r + 8, 560 + r + 8])
-  }
+  // Soft discs in two corners; long curved edges of strong contrast would weigh the picture down.
+  canvas.fill(circle(20, 110, 250), WHITE, 0.3)
+  canvas.fill(circle(740, 1270, 320), ORANGE_LIGHT, 0.08)
+  const ring = (x, y) => Math.abs(circle(375, 560, 170)(x, y)) - 6
+  canvas.fill(ring, ORANGE, 0.18, [195, 380, 555, 740])
   const badge = [255, 440, 495, 680]
   canvas.fill(circle(375, 560, 110), WHITE, 0.9, badge)
   canvas.fill(house(375, 565, 130), ORANGE, 1, badge)
@@ -139,15 +136,16 @@ function startTwo() {
   return canvas
 }
 
+/** A tab bar icon, shown 24 px wide. */
 function icon(draw, size, color) {
-  const canvas = new Canvas(81, 81)
+  const canvas = new Canvas(81, 81, 24)
   canvas.fill(draw(40.5, 40.5, size), color)
   return canvas
 }
 
 writePictures({
-  'start1.png': startOne(),
-  'start2.png': startTwo(),
+  'start1.png': startOne().toPalettePng(),
+  'start2.png': startTwo().toPalettePng(),
   'home-off.png': icon(house, 58, GREY),
   'home-on.png': icon(house, 58, ORANGE),
   'my-off.png': icon(person, 66, GREY),

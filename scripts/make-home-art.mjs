@@ -38,8 +38,9 @@ function powerSign(cx, cy, r, halfWidth) {
   return union(ring, segment(cx, cy - r - halfWidth * 0.6, cx, cy - r * 0.15, halfWidth))
 }
 
+/** Shown 28 px wide at the home tab's top right. */
 function addPicture() {
-  const canvas = new Canvas(72, 72)
+  const canvas = new Canvas(72, 72, 28)
   canvas.fill(circle(36, 36, 30), WHITE, 0.25)
   canvas.fill(plus(36, 36, 15, 3.5), WHITE)
   return canvas
@@ -78,23 +79,26 @@ function topPicture() {
   return canvas
 }
 
+/** Shown at most 18 px wide: in the home tab's network banner, smaller beside a form's tip. */
 function offlinePicture() {
-  const canvas = new Canvas(48, 48)
+  const canvas = new Canvas(48, 48, 18)
   canvas.fill(circle(24, 24, 21), ORANGE)
   canvas.fill(segment(24, 12, 24, 28, 3), WHITE)
   canvas.fill(circle(24, 35, 3.2), WHITE)
   return canvas
 }
 
+/** Shown at most 96 px wide: on the gateway page, 64 px on the home tab. */
 function addDevicePicture() {
-  const canvas = new Canvas(128, 128)
+  const canvas = new Canvas(128, 128, 96)
   canvas.fill(circle(64, 64, 56), ORANGE_PALE)
   canvas.fill(plus(64, 64, 26, 5), ORANGE)
   return canvas
 }
 
+/** Shown at most 40 px wide: on the scan page, 32 px on a card. */
 function powerPicture(on) {
-  const canvas = new Canvas(96, 96)
+  const canvas = new Canvas(96, 96, 40)
   canvas.fill(circle(48, 48, 44), on ? ORANGE : GREY_PALE)
   canvas.fill(powerSign(48, 50, 20, 4.5), on ? WHITE : GREY)
   return canvas

@@ -20,9 +20,9 @@ import {
 const RED = hex('#F5483B')
 const RED_PALE = hex('#FDECEA')
 
-/** Four corner brackets with a scan line between them. */
+/** Four corner brackets with a scan line between them, shown 22 px wide in the add popover. */
 function scanPicture() {
-  const canvas = new Canvas(48, 48)
+  const canvas = new Canvas(48, 48, 22)
   const w = 2.2
   const corners = [
     [
@@ -51,9 +51,9 @@ function scanPicture() {
   return canvas
 }
 
-/** Three arcs over a dot. */
+/** Three arcs over a dot, shown 22 px wide in the add popover. */
 function wifiPicture() {
-  const canvas = new Canvas(48, 48)
+  const canvas = new Canvas(48, 48, 22)
   const from = (-3 * Math.PI) / 4
   const to = -Math.PI / 4
   const arcs = [8, 15, 22].map((r) => polyline(arc(24, 38, r, r, from, to, 24), 2.2))

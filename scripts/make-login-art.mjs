@@ -29,8 +29,9 @@ function almond(cx, cy, halfWidth, halfHeight) {
   return intersect(circle(cx, cy - halfHeight + r, r), circle(cx, cy + halfHeight - r, r))
 }
 
+/** Shown at most 22 px wide, beside a password. */
 function eyePicture(open) {
-  const canvas = new Canvas(96, 96)
+  const canvas = new Canvas(96, 96, 22)
   let eye = union(subtract(almond(48, 48, 40, 24), almond(48, 48, 33, 18)), circle(48, 48, 12))
   if (!open) {
     const slash = segment(22, 78, 74, 18, 3.5)
@@ -40,8 +41,9 @@ function eyePicture(open) {
   return canvas
 }
 
+/** Shown at most 22 px wide, beside a password. */
 function clearPicture() {
-  const canvas = new Canvas(96, 96)
+  const canvas = new Canvas(96, 96, 22)
   const cross = union(segment(34, 34, 62, 62, 4), segment(62, 34, 34, 62, 4))
   canvas.fill(circle(48, 48, 40), WHITE, 0.8)
   canvas.fill(cross, INK)

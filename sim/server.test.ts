@@ -146,10 +146,14 @@ describe('app files', () => {
     },
   )
 
-  it('answers a missing static file with 404, not the app page', async () => {
-    const res = await get('/static/images/missing.png')
-    expect(res.status).toBe(404)
-  })
+  it.each(['/static/images/missing.png', '/favicon.ico', '/assets/index-gone.js'])(
+    'answers the missing file %s with 404, not the app page',
+    async (path) => {
+      const res = await get(path)
+      expect(res.status).toBe(404)
+      expect(res.headers.get('content-type')).not.toContain('text/html')
+    },
+  )
 
   it.each([
     '/..%2fsecret.txt',

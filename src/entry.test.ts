@@ -20,7 +20,7 @@ function setup(devToolsEnabled?: StoredValue) {
   const built = fakeServices()
   current = built.services
   if (devToolsEnabled !== undefined)
-    built.services.storeManager.set(literalKeys.devToolsEnabled, devToolsEnabled)
+    built.platform.storage.plain.set(literalKeys.devToolsEnabled, devToolsEnabled)
   return built
 }
 

@@ -35,7 +35,8 @@ const platform = await createBrowserPlatform({
 })
 
 // Log lines are shown where someone can look: on the dev server and with the developer console
-// on; otherwise they are only cached, which spares a busy phone their formatting.
+// on; otherwise they are only cached, which spares a busy phone their formatting (plain errors
+// and warnings print all the same).
 const logToConsole =
   import.meta.env.DEV || platform.storage.plain.get(literalKeys.devToolsEnabled) === true
 const services = createServices(platform, { logToConsole })

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { entryPage, pageTable, tabBar } from './pages'
+import type { Navigator } from './platform'
+import { buildUrl, PageStack } from './platform/pages'
+import { ROUTES } from './types/routes'
 
 const routes = pageTable.map((entry) => entry.route)
 
@@ -27,9 +30,9 @@ describe('page table', () => {
   })
 
   it.each(tabBar.list.flatMap((item) => [item.icon, item.selectedIcon]))(
-    'ships the tab icon %s at 81x81',
+    'ships the tab icon %s at the size a 2x screen shows it',
     (icon) => {
-      expect(pngSize(icon)).toEqual([81, 81])
+      expect(pngSize(icon)).toEqual([2 * tabBar.iconWidth, 2 * tabBar.iconWidth])
     },
   )
 
@@ -39,4 +42,42 @@ describe('page table', () => {
       expect(pngSize(picture)).toEqual([750, 1334])
     },
   )
+})
+
+describe('routes', () => {
+  async function launched(): Promise<{ stack: PageStack; navigator: Navigator }> {
+    const stack = new PageStack({ table: pageTable, tabBar, entryPage, autoReady: true })
+    await stack.launch()
+    return { stack, navigator: stack }
+  }
+
+  it('has one page for each route of the route table', () => {
+    expect(new Set(routes)).toEqual(new Set(Object.values(ROUTES).map((path) => path.slice(1))))
+  })
+
+  it('opens the pages of the route table, with or without a query', async () => {
+    const { stack, navigator } = await launched()
+    await navigator.navigateTo(buildUrl(ROUTES.explain, { id: 3, name: '热水器 & 壁挂炉' }))
+    expect(stack.currentPage()?.query).toEqual({ id: '3', name: '热水器 & 壁挂炉' })
+    await navigator.redirectTo(ROUTES.search)
+    expect(stack.currentRoutes()).toEqual(['pages/start/start', 'pages/search/search'])
+    await navigator.switchTab(ROUTES.me)
+    expect(stack.currentRoutes()).toEqual(['pages/me/me'])
+  })
+
+  it('refuses a misspelt route in the type check and when run', async () => {
+    const { stack, navigator } = await launched()
+    const misspelt = [
+      // @ts-expect-error "Index" for "index"
+      () => navigator.switchTab('/pages/Index/index'),
+      // @ts-expect-error a page that the table does not hold
+      () => navigator.navigateTo('/pages/deviceDetail/detail'),
+      // @ts-expect-error a query does not save a misspelt path
+      () => navigator.redirectTo(buildUrl('/pages/serch/search', { gateWay: 1 })),
+    ]
+    for (const call of misspelt) {
+      await expect(call()).rejects.toMatchObject({ errMsg: expect.stringMatching(/not found$/) })
+    }
+    expect(stack.currentRoutes()).toEqual(['pages/start/start'])
+  })
 })

@@ -1,6 +1,19 @@
 import type { PageConfig, PageEntry, TabBarConfig } from './platform/pages'
+import { ROUTES, type RoutePath } from './types/routes'
 
-export const entryPage = 'pages/start/start'
+declare module './platform/navigation' {
+  // Navigation takes the addresses of the route table only.
+  interface PagePaths {
+    path: RoutePath
+  }
+}
+
+/** The page table's route of a page: its address without the leading "/". */
+function route(path: RoutePath): string {
+  return path.slice(1)
+}
+
+export const entryPage = route(ROUTES.start)
 
 const ORANGE = '#FF6A00'
 
@@ -16,79 +29,79 @@ function plain(title: string, backText?: string): PageConfig {
 
 export const pageTable: readonly PageEntry[] = [
   {
-    route: 'pages/start/start',
+    route: route(ROUTES.start),
     config: { ...own, noBottomInset: true },
     component: () => import('./pages/start/start.vue'),
   },
   {
-    route: 'pages/index/index',
+    route: route(ROUTES.home),
     config: { ...own, pullDownRefresh: true },
     component: () => import('./pages/index/index.vue'),
   },
   {
-    route: 'pages/scan/scan',
+    route: route(ROUTES.scan),
     config: { ...own, noBottomInset: true },
     component: () => import('./pages/scan/scan.vue'),
   },
   {
-    route: 'pages/Login/Login',
+    route: route(ROUTES.login),
     config: { ...own, noBottomInset: true },
     component: () => import('./pages/Login/Login.vue'),
   },
   {
-    route: 'pages/register/register',
+    route: route(ROUTES.register),
     config: { ...white('注册用户', '取消'), backTextColor: ORANGE },
     component: () => import('./pages/register/register.vue'),
   },
   {
-    route: 'pages/findPwd/findPwd',
+    route: route(ROUTES.findPwd),
     config: { ...white('忘记密码', '取消'), backTextColor: ORANGE },
     component: () => import('./pages/findPwd/findPwd.vue'),
   },
-  { route: 'pages/me/me', config: own, component: () => import('./pages/me/me.vue') },
+  { route: route(ROUTES.me), config: own, component: () => import('./pages/me/me.vue') },
   {
-    route: 'pages/updatePwd/updatePwd',
+    route: route(ROUTES.updatePwd),
     config: plain('修改密码', '返回'),
     component: () => import('./pages/updatePwd/updatePwd.vue'),
   },
   {
-    route: 'pages/search/search',
+    route: route(ROUTES.search),
     config: plain('添加设备'),
     component: () => import('./pages/search/search.vue'),
   },
   {
-    route: 'pages/selectModel/selectModel',
+    route: route(ROUTES.selectModel),
     config: { ...plain('选择型号'), reachBottomDistance: 100 },
     component: () => import('./pages/selectModel/selectModel.vue'),
   },
   // The next three set their titles themselves.
   {
-    route: 'pages/explain/explain',
+    route: route(ROUTES.explain),
     config: plain('', '返回'),
     component: () => import('./pages/explain/explain.vue'),
   },
   {
-    route: 'pages/pearNetwork/pearNetwork',
+    route: route(ROUTES.pearNetwork),
     config: plain('', '返回'),
     component: () => import('./pages/pearNetwork/pearNetwork.vue'),
   },
   {
-    route: 'pages/pearLink/pearLink',
+    route: route(ROUTES.pearLink),
     config: plain('', '返回'),
     component: () => import('./pages/pearLink/pearLink.vue'),
   },
   {
-    route: 'pages/deviceDetail/deviceDetail',
+    route: route(ROUTES.deviceDetail),
     config: own,
     component: () => import('./pages/deviceDetail/deviceDetail.vue'),
   },
   {
-    route: 'pages/deviceDetail/more',
+    route: route(ROUTES.more),
     config: white('更多', '返回'),
     component: () => import('./pages/deviceDetail/more.vue'),
   },
   {
-    route: 'pages/deviceDetail/gatewaySet',
+    route: route(ROUTES.gatewaySet),
     config: {
       ...white('网关设置'),
       // U+E601 of the app's icon font is the add sign.
@@ -97,57 +110,57 @@ export const pageTable: readonly PageEntry[] = [
     component: () => import('./pages/deviceDetail/gatewaySet.vue'),
   },
   {
-    route: 'pages/deviceDetail/shareDevice',
+    route: route(ROUTES.shareDevice),
     config: white('分享设备', '返回'),
     component: () => import('./pages/deviceDetail/shareDevice.vue'),
   },
   {
-    route: 'pages/deviceDetail/faultHandle',
+    route: route(ROUTES.faultHandle),
     config: white('故障处理', '返回'),
     component: () => import('./pages/deviceDetail/faultHandle.vue'),
   },
   {
-    route: 'pages/deviceDetail/knowlegde',
+    route: route(ROUTES.knowlegde),
     config: white('产品百科', '返回'),
     component: () => import('./pages/deviceDetail/knowlegde.vue'),
   },
   {
-    route: 'pages/deviceDetail/bathContrl',
+    route: route(ROUTES.bathContrl),
     config: white('浴控配对', '返回'),
     component: () => import('./pages/deviceDetail/bathContrl.vue'),
   },
   {
-    route: 'pages/deviceDetail/historyData',
+    route: route(ROUTES.historyData),
     config: { ...white('历史数据查询', '返回'), reachBottomDistance: 100 },
     component: () => import('./pages/deviceDetail/historyData.vue'),
   },
   {
-    route: 'pages/deviceDetail/historyFaultInfo',
+    route: route(ROUTES.historyFaultInfo),
     config: white('历史故障信息', '返回'),
     component: () => import('./pages/deviceDetail/historyFaultInfo.vue'),
   },
   {
-    route: 'pages/about/about',
+    route: route(ROUTES.about),
     config: plain('关于', '返回'),
     component: () => import('./pages/about/about.vue'),
   },
   {
-    route: 'pages/licenses/licenses',
+    route: route(ROUTES.licenses),
     config: plain('软件许可'),
     component: () => import('./pages/licenses/licenses.vue'),
   },
   {
-    route: 'pages/privacy/privacy',
+    route: route(ROUTES.privacy),
     config: plain('隐私政策'),
     component: () => import('./pages/privacy/privacy.vue'),
   },
   {
-    route: 'pages/feedback/feedback',
+    route: route(ROUTES.feedback),
     config: white('问题反馈'),
     component: () => import('./pages/feedback/feedback.vue'),
   },
   {
-    route: 'devTools/page/index',
+    route: route(ROUTES.devTools),
     config: { ...own, transparent: true, noAnimation: true, noBounce: true, keyboardResizes: true },
   },
 ]
@@ -161,13 +174,13 @@ export const tabBar: TabBarConfig = {
   iconWidth: 24,
   list: [
     {
-      route: 'pages/index/index',
+      route: route(ROUTES.home),
       text: '首页',
       icon: '/static/images/home-off.png',
       selectedIcon: '/static/images/home-on.png',
     },
     {
-      route: 'pages/me/me',
+      route: route(ROUTES.me),
       text: '我的',
       icon: '/static/images/my-off.png',
       selectedIcon: '/static/images/my-on.png',

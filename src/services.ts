@@ -3,7 +3,14 @@ import { Env, loadSettings, type AppSettings } from './env'
 import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from './env/products'
 import type { Platform } from './platform'
 import { AppManager, PrivacyPermissionManager, watchRefusedSocketLogin } from './utils/app'
-import { Base64Util, BleUtil, NetConfigUtil, ScanUtil, WiFiUtil } from './utils/ble'
+import {
+  Base64Util,
+  BleUtil,
+  NetConfigUtil,
+  ScanActionExecutor,
+  ScanUtil,
+  WiFiUtil,
+} from './utils/ble'
 import { Api, CloudManager, CloudOp, CloudRequests, RestLogin } from './utils/cloud'
 import {
   DeviceBindMsgHandler,
@@ -42,7 +49,10 @@ export interface ServiceOptions {
   settings?: AppSettings
   /** The app object's global data; the same record is handed to the app when it mounts. */
   globalData?: AppGlobalData
-  /** Whether log lines are shown on the platform console; else they are only cached. @default true */
+  /**
+   * Whether log lines are shown on the platform console; else they are only cached, and only
+   * plain errors and warnings print. @default true
+   */
   logToConsole?: boolean
 }
 
@@ -118,7 +128,8 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
 
   const logger = new Logger({
     clock,
-    ...(options.logToConsole !== false && { console: platform.console }),
+    console: platform.console,
+    printLines: options.logToConsole !== false,
     storage: platform.storage,
     runtime: platform.runtime,
   })
@@ -229,22 +240,29 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     position: platform.position,
     logger,
   })
-  const scanUtil = new ScanUtil({
+  // Deciding what a scanned text asks for is the scanner's; carrying it out is the executor's.
+  const scanActionExecutor = new ScanActionExecutor({
     logger,
     store: storeManager,
     uiUtil,
     dialogs: platform.dialogs,
-    scanner: platform.scanner,
     runtime: platform.runtime,
     navigator: platform.navigator,
     clock,
-    plugin: platform.permissionPlugin,
     appManager,
     requests: cloudRequests,
     deviceManager,
     weatherRequest,
     userInfoRequest,
+  })
+  const scanUtil = new ScanUtil({
+    scanner: platform.scanner,
+    runtime: platform.runtime,
+    plugin: platform.permissionPlugin,
     permissionManager,
+    uiUtil,
+    logger,
+    executor: scanActionExecutor,
     baseUrl: env.BASE_URL,
     partnerHelpUrl: PARTNER_HELP_URL,
     otherMakerPids: OTHER_MAKER_PIDS,

@@ -1,7 +1,6 @@
 import type { StoredValue } from '../src/platform'
 import { FakeClock } from '../src/platform/fake'
 import type { DeviceRecord } from '../src/types/device'
-import type { Device } from '../src/utils/device'
 import { deviceInfo } from '../src/pages/index/deviceInfo'
 import { keys, literalKeys } from '../src/utils/store'
 import { deviceRecord, STORED_LOGIN } from './fixtures'
@@ -46,13 +45,17 @@ export async function openMenuPage(url: string, options: MenuPageOptions = {}) {
       ...(options.shareDevice === undefined
         ? {}
         : { [literalKeys.shareDevice]: options.shareDevice }),
+      ...(options.stored === undefined ? {} : { [literalKeys.Device_Info]: options.stored }),
     },
     cloud: options.cloud,
     platform: { clock },
     arrange: (_fake, services) => {
+      if (options.stored !== undefined) return
       const first = services.deviceManager.getDevice(records[0]?.DeviceId ?? '')
-      const stored = options.stored ?? (first === undefined ? null : snapshot(first))
-      services.storeManager.set(literalKeys.Device_Info, stored)
+      services.storeManager.set(
+        literalKeys.Device_Info,
+        first === undefined ? null : deviceInfo(first),
+      )
     },
   })
   return {
@@ -65,7 +68,3 @@ export async function openMenuPage(url: string, options: MenuPageOptions = {}) {
 }
 
 export type MenuPage = Awaited<ReturnType<typeof openMenuPage>>
-
-function snapshot(device: Device): StoredValue {
-  return JSON.parse(JSON.stringify(deviceInfo(device))) as StoredValue
-}

@@ -16,7 +16,7 @@ import {
 } from '../src/platform/pages'
 import { createServices, SERVICES_KEY, type Services } from '../src/services'
 import type { DeviceRecord } from '../src/types/device'
-import type { StoreKey } from '../src/utils/store'
+import type { StoreKey, StoreValue } from '../src/utils/store'
 import { loggedLines } from './fixtures'
 import { TEST_ORIGIN } from './services'
 
@@ -48,6 +48,9 @@ export type FoundElement = Omit<DOMWrapper<Element>, 'exists'>
  */
 export type PageAppHost = 'app' | 'pages'
 
+/** Storage before a test: each key's value, or any form storage may hold for it. */
+export type StoredFixture = { [K in StoreKey]?: StoreValue<K> | StoredValue }
+
 export interface PageAppOptions {
   /** The first page, without the leading "/". */
   entry: string
@@ -60,7 +63,7 @@ export interface PageAppOptions {
   /** @default 'app' */
   host?: PageAppHost
   /** Values in storage before the app starts. */
-  stored?: Partial<Record<StoreKey, StoredValue>>
+  stored?: StoredFixture
   /** The registry's devices before the app starts. @default none */
   devices?: DeviceRecord[]
   /** The fake cloud's answers. */

@@ -1,7 +1,9 @@
 import { BLE_CIPHER_KEY } from '../sim/config'
 import { loadSettings } from '../src/env'
-import { createFakePlatform, type FakePlatform } from '../src/platform/fake'
+import type { StoredValue } from '../src/platform'
+import { createFakePlatform, type FakePlatform, type MemoryStorage } from '../src/platform/fake'
 import { createServices, type ServiceOptions, type Services } from '../src/services'
+import { PROTECTED_KEYS } from '../src/utils/store'
 
 export const TEST_ORIGIN = 'http://127.0.0.1:5280'
 
@@ -16,4 +18,14 @@ export function fakeServices(
     ...options,
   })
   return { platform, services }
+}
+
+/**
+ * Leaves `value` under `key` in the key's area as storage holds it, whatever its form: what an
+ * older build or a tampered store left there. Null leaves nothing.
+ */
+export function plantStored(storage: MemoryStorage, key: string, value: StoredValue | null): void {
+  const area = PROTECTED_KEYS.has(key) ? storage.secure : storage.plain
+  if (value === null) area.raw.delete(key)
+  else area.raw.set(key, JSON.stringify({ v: value }))
 }

@@ -29,6 +29,8 @@ export const CONTENT_TYPES: Record<string, string> = {
 
 /** Files under "/static/" never fall back to the app page: a missing picture is a 404. */
 const NO_FALLBACK_PREFIX = '/static/'
+/** A last path segment with an extension names a file ("/favicon.ico"); app routes have none. */
+const FILE_NAME = /\/[^/]*\.[^/]*$/
 
 /** The build names every file under "/assets/" after its content, so it never changes. */
 const HASHED_PREFIX = '/assets/'
@@ -67,7 +69,8 @@ const kept = new Map<string, KeptFile>()
 
 /**
  * Serves a file of the built app; any other path gets the app's index.html, so the app's own
- * routes and queries (e.g. "/?os=ios") load the app.
+ * routes and queries (e.g. "/?os=ios") load the app. A missing file is a 404: a browser that
+ * asks for "/favicon.ico" or an old script gets no page in its place.
  */
 export async function serveApp(
   res: ServerResponse,
@@ -80,7 +83,9 @@ export async function serveApp(
   const file = await findFile(root, urlPath)
   const cache = urlPath.startsWith(HASHED_PREFIX) ? IMMUTABLE : REVALIDATE
   if (file) return sendFile(res, file, head, headers, cache)
-  if (urlPath.startsWith(NO_FALLBACK_PREFIX)) return sendReply(res, text('not found', 404), head)
+  if (urlPath.startsWith(NO_FALLBACK_PREFIX) || FILE_NAME.test(urlPath)) {
+    return sendReply(res, text('not found', 404), head)
+  }
   const index = await findFile(root, '/index.html')
   if (index) return sendFile(res, index, head, headers, REVALIDATE)
   sendReply(res, text(`app not built: no index.html in ${root}`, 404), head)

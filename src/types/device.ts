@@ -99,6 +99,9 @@ export interface DeviceSnapshot {
   ctrlMsgId: number
 }
 
+/** The "Device_Info" hand-off: a device's record fields, without its control bookkeeping. */
+export type DeviceInfo = Omit<DeviceSnapshot, 'ctrlPromises' | 'ctrlMsgId'>
+
 /** The body of an OP_DEVICE_CTRL frame; keys go out in this order. */
 export interface DeviceCtrlMessage {
   Id: string

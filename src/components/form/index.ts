@@ -1,4 +1,4 @@
-export { LOGIN_ROUTE, leaveForLogin, relaunchLogin } from './leaveForLogin'
+export { leaveForLogin, relaunchLogin } from './leaveForLogin'
 export { isEmptyBody, pageShowsRefusal, refusalText, replyText, REQUEST_FAILED } from './replyText'
 export {
   exactLength,

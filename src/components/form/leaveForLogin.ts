@@ -1,7 +1,6 @@
 import type { Navigator } from '../../platform'
+import { ROUTES } from '../../types/routes'
 import type { Logger } from '../../utils/log'
-
-export const LOGIN_ROUTE = '/pages/Login/Login'
 
 /** Back to the login page below; a form opened without one relaunches it. */
 export function leaveForLogin(
@@ -10,7 +9,7 @@ export function leaveForLogin(
   tag: string,
 ): void {
   navigator.navigateBack().catch(() =>
-    navigator.reLaunch(LOGIN_ROUTE).catch((error: unknown) => {
+    navigator.reLaunch(ROUTES.login).catch((error: unknown) => {
       logger.error(tag, 'open login page err,', error)
     }),
   )
@@ -22,7 +21,7 @@ export function relaunchLogin(
   logger: Pick<Logger, 'error'>,
   tag: string,
 ): void {
-  navigator.reLaunch(LOGIN_ROUTE).catch((error: unknown) => {
+  navigator.reLaunch(ROUTES.login).catch((error: unknown) => {
     logger.error(tag, 'relaunch login page err,', error)
   })
 }

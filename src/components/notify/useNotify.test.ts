@@ -1,8 +1,7 @@
-import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, shallowRef, type Ref } from 'vue'
+import { shallowRef, type Ref } from 'vue'
+import { mountOnPage } from '../../../test/page'
 import { fakeServices } from '../../../test/services'
-import { PAGE_KEY, PageInstance } from '../../platform/pages'
 import { SERVICES_KEY, type Services } from '../../services'
 import { useNotify } from './useNotify'
 
@@ -16,27 +15,11 @@ afterEach(() => {
 /** A page whose component watches `name`; `heard` lists the data it received. */
 function openPage(name: string | Ref<string | undefined>) {
   services = fakeServices().services
-  const page = new PageInstance({
-    id: 1,
-    entry: { route: 'pages/a/a', config: { titleBar: 'own' } },
-    query: {},
-    observer: () => undefined,
-    onHandlerError: (error) => {
-      throw error
-    },
-  })
   const heard: unknown[] = []
   const handler = ({ data }: { data: unknown }) => void heard.push(data)
-  const Page = defineComponent({
-    setup() {
-      useNotify(name, handler)
-      return () => null
-    },
+  const { page, wrapper } = mountOnPage(() => useNotify(name, handler), {
+    [SERVICES_KEY]: services,
   })
-  const wrapper = mount(Page, {
-    global: { provide: { [PAGE_KEY]: page, [SERVICES_KEY]: services } },
-  })
-  page.attach()
   page.emit('load', page.query)
   const { notifyCenter } = services
   return {

@@ -29,10 +29,10 @@ export interface PearRunState {
   startPictures(): void
   stopPictures(): void
   /**
-   * A tick every 1000 ms: while seconds are left one goes and the progress follows; `onTick`
-   * then hears whether the tick counted one down (false once the countdown stands at 0).
+   * A tick every 1000 ms: while seconds are left one goes and the progress follows; `onTick`,
+   * if given, then hears whether the tick counted one down (false once it stands at 0).
    */
-  startCountDown(onTick: (counted: boolean) => void): void
+  startCountDown(onTick?: (counted: boolean) => void): void
   stopCountDown(): void
   /** Back to the full countdown and 0 %. */
   reset(): void
@@ -111,7 +111,7 @@ export function usePearRun(options: PearRunOptions): PearRunState {
           countDownSec.value -= 1
           percentage.value = progressPercent(seconds, countDownSec.value)
         }
-        onTick(counted)
+        onTick?.(counted)
       }, COUNTDOWN_MS)
     },
     stopCountDown,

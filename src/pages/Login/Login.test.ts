@@ -370,7 +370,12 @@ describe('login page: refused socket login', () => {
     await app.advance(1500)
     expect(app.routes()).toEqual([HOME])
 
-    app.services.storeManager.set(keys.LOGIN_INFO, { uuid: 'u2', token: 't2' })
+    app.services.storeManager.set(keys.LOGIN_INFO, {
+      uuid: 'u2',
+      token: 't2',
+      mobile: '',
+      isLogin: true,
+    })
     refuse(app.services, '再次拒绝')
     expect(app.toasts()).toEqual(['连接已被拒绝', '再次拒绝'])
     expect(app.services.storeManager.get(keys.LOGIN_INFO)).toBe('')
@@ -381,7 +386,12 @@ describe('login page: refused socket login', () => {
     const app = await openLogin()
     await app.stack.reLaunch(`/${LOGIN}`)
     await app.settle()
-    app.services.storeManager.set(keys.LOGIN_INFO, { uuid: 'u1', token: 't1' })
+    app.services.storeManager.set(keys.LOGIN_INFO, {
+      uuid: 'u1',
+      token: 't1',
+      mobile: '',
+      isLogin: true,
+    })
     const logout = vi.spyOn(app.services.appManager, 'logout')
     refuse(app.services)
     expect(app.toasts()).toEqual(['连接已被拒绝'])

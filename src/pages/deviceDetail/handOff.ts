@@ -1,4 +1,3 @@
-import type { StoredValue } from '../../platform'
 import { isRecord } from '../../types/guards'
 import type { LoginInfo } from '../../types/shared'
 
@@ -16,7 +15,7 @@ export interface HandedDevice {
 }
 
 /** The fields of a stored "Device_Info" record, whatever the storage held. */
-export function handedDevice(stored: StoredValue | undefined): HandedDevice {
+export function handedDevice(stored: unknown): HandedDevice {
   const record = isRecord(stored) ? stored : {}
   const product = isRecord(record.Product) ? record.Product : {}
   return {

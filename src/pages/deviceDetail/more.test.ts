@@ -337,7 +337,7 @@ describe('unbind', () => {
     ['lost on the way', () => 'no reply'],
   ])('says so and keeps the device when the unbind is %s', async (_case, answer) => {
     const page = await openMenu(ALL_FLAGS, { [UNBIND_PATH]: answer })
-    const bound = JSON.parse(JSON.stringify([heater])) as StoredValue
+    const bound = [heater]
     page.services.storeManager.set(keys.USER_BIND_DEVICES, bound)
 
     await page.tap('.device-more__unbind')

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closePageApps, openPageApp } from '../../../test/pageApp'
-import type { StoredValue } from '../../platform'
+import { closePageApps, openPageApp, type StoredFixture } from '../../../test/pageApp'
 import { platformFailure } from '../../platform'
 import type { FakePlatform } from '../../platform/fake'
 import type { CatalogProduct } from '../../types/catalog'
-import { keys, type StoreKey } from '../../utils/store'
-import { storedList } from '../search/catalogLists'
+import { keys } from '../../utils/store'
 
 const HOME = 'pages/index/index'
 const SELECT_MODEL = 'pages/selectModel/selectModel'
@@ -48,7 +46,7 @@ afterEach(closePageApps)
 
 interface GuideOptions {
   product?: CatalogProduct
-  stored?: Partial<Record<StoreKey, StoredValue>>
+  stored?: StoredFixture
   query?: string
   os?: 'android' | 'ios'
   gateway?: { isGateWayAdd: boolean; gateWayId: string }
@@ -61,7 +59,7 @@ async function openGuide(options: GuideOptions = {}) {
     entry: HOME,
     open: [`/${SELECT_MODEL}?id=3`],
     real: [EXPLAIN],
-    stored: options.stored ?? { [keys.SERIES_DEVICES]: storedList([{ id: 3, data: [product] }]) },
+    stored: options.stored ?? { [keys.SERIES_DEVICES]: [{ id: 3, data: [product] }] },
   })
   app.fake.runtime.systemInfo.platform = options.os ?? 'android'
   options.setUp?.(app.fake)
@@ -120,7 +118,7 @@ describe('guide page: what it shows', () => {
 
   it('takes a scanned product when no search list is stored', async () => {
     const app = await openGuide({
-      stored: { [keys.DEVICE_NETWORK_INFO]: { ...heater, Guide: '扫码后的说明' } as StoredValue },
+      stored: { [keys.DEVICE_NETWORK_INFO]: { ...heater, Guide: '扫码后的说明' } },
       query: '?categoryId=undefined&id=p1&name=RS16',
     })
     expect(app.lines()).toEqual(['扫码后的说明'])
@@ -327,7 +325,7 @@ describe('guide page: the Wi-Fi checks', () => {
     ]
     const app = await openGuide({
       stored: {
-        [keys.SERIES_DEVICES]: storedList([{ id: 3, data: [heater] }]),
+        [keys.SERIES_DEVICES]: [{ id: 3, data: [heater] }],
         [keys.WIFI_PASSWORD]: remembered,
       },
     })
@@ -339,7 +337,7 @@ describe('guide page: the Wi-Fi checks', () => {
   it('adds a new network after the remembered ones', async () => {
     const app = await openGuide({
       stored: {
-        [keys.SERIES_DEVICES]: storedList([{ id: 3, data: [heater] }]),
+        [keys.SERIES_DEVICES]: [{ id: 3, data: [heater] }],
         [keys.WIFI_PASSWORD]: [{ wifi: 'Office', password: 'office-pass' }],
       },
     })

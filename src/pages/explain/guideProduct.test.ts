@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { StoredValue } from '../../platform'
 import { findGuideProduct, guideLines, type GuideSources } from './guideProduct'
 
 const listed = { Pid: 'p1', Name: '列表中的', categoryId: 3 }
 const searched = { Pid: 'p1', Name: '搜索到的', categoryId: 3 }
 const scanned = { Pid: 'p1', Name: '扫码的', categoryId: 3 }
 
-const sources = (overrides: Partial<Record<keyof GuideSources, StoredValue>>): GuideSources => ({
+const sources = (overrides: Partial<GuideSources>): GuideSources => ({
   seriesDevices: '',
   proSearch: '',
   networkInfo: '',

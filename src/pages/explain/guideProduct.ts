@@ -1,4 +1,3 @@
-import type { StoredValue } from '../../platform'
 import type { CatalogProduct } from '../../types/catalog'
 import { catalogRecords } from '../search/catalogLists'
 import { categoryProducts } from '../selectModel/seriesDevices'
@@ -6,11 +5,11 @@ import { categoryProducts } from '../selectModel/seriesDevices'
 /** The catalogue caches the guide looks its product up in. */
 export interface GuideSources {
   /** "SERIES_DEVICES": the categories visited on the selection page. */
-  seriesDevices: StoredValue
+  seriesDevices: unknown
   /** "PRO_SEARCH": the last search's results. */
-  proSearch: StoredValue
+  proSearch: unknown
   /** "DEVICE_NETWORK_INFO": the product of the last scanned product code. */
-  networkInfo: StoredValue
+  networkInfo: unknown
 }
 
 export interface GuideProduct {

@@ -1,5 +1,3 @@
-import type { StoredValue } from '../../platform'
-
 /** One entry of "WIFI_PASSWORD". */
 export interface RememberedWifi {
   wifi: string
@@ -10,8 +8,11 @@ export interface RememberedWifi {
  * The "WIFI_PASSWORD" list with the network added (password "") when it is not in it yet;
  * undefined when it is, so that its remembered password stays untouched.
  */
-export function withNetwork(stored: StoredValue, name: string): StoredValue[] | undefined {
-  const list = Array.isArray(stored) ? [...stored] : []
+export function withNetwork(
+  stored: readonly RememberedWifi[] | '',
+  name: string,
+): RememberedWifi[] | undefined {
+  const list: RememberedWifi[] = Array.isArray(stored) ? [...stored] : []
   const known = list.some(
     (entry) =>
       typeof entry === 'object' && entry !== null && !Array.isArray(entry) && entry.wifi === name,

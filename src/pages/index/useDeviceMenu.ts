@@ -1,9 +1,9 @@
 import { ref, type Ref, type ShallowRef } from 'vue'
 import { pageShowsRefusal, replyText } from '../../components/form'
 import { deviceDisplayName } from '../../components/home-product'
-import type { StoredValue } from '../../platform'
 import { usePlatform } from '../../platform/inject'
 import { useDevices, useInfrastructure } from '../../services'
+import { ROUTES } from '../../types/routes'
 import type { Device } from '../../utils/device'
 import { keys, literalKeys } from '../../utils/store'
 import { deviceInfo } from './deviceInfo'
@@ -12,8 +12,6 @@ const TAG = 'index'
 const RENAME_CLOSE_DELAY_MS = 500
 const UNBIND_CLOSE_DELAY_MS = 500
 const UNBIND_REFRESH_DELAY_MS = 1000
-
-export const SHARE_ROUTE = '/pages/deviceDetail/shareDevice'
 
 export const MENU_TEXTS = {
   renameTitle: '修改设备名称',
@@ -55,8 +53,8 @@ export function useDeviceMenu(context: DeviceMenuContext) {
   function handleLongPress(device: Device): void {
     if (context.isRefresh.value) return
     logger.info(TAG, 'handleLongPress-----', device.DeviceId)
-    // Plain JSON fields, so the record is a stored value as it stands; the menu needs it this run.
-    storeManager.setForRun(literalKeys.Device_Info, deviceInfo(device) as unknown as StoredValue)
+    // The menu needs the record this run only.
+    storeManager.setForRun(literalKeys.Device_Info, deviceInfo(device))
     isShowMoreDialog.value = true
     editId.value = device.DeviceId
     editName.value = deviceDisplayName(device)
@@ -71,7 +69,7 @@ export function useDeviceMenu(context: DeviceMenuContext) {
   function onControlClick(key: string): void {
     logger.info(TAG, 'onControlClick----', key)
     if (key === 'share') {
-      navigator.navigateTo(SHARE_ROUTE).catch((error: unknown) => {
+      navigator.navigateTo(ROUTES.shareDevice).catch((error: unknown) => {
         logger.error(TAG, 'share error:', error)
       })
     } else if (key === 'edit') {
@@ -140,7 +138,7 @@ export function useDeviceMenu(context: DeviceMenuContext) {
         deviceManager.deleteDevice(deviceId)
         const records = remaining.map(deviceInfo)
         // The cloud has unbound it: a cache the store refuses is no failed unbind.
-        storeManager.setForRun(keys.USER_BIND_DEVICES, records as unknown as StoredValue)
+        storeManager.setForRun(keys.USER_BIND_DEVICES, records)
         logger.info(TAG, 'delete---data', records)
         context.deviceList.value = remaining
       }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { loggedLines } from '../../../test/fixtures'
-import { fakeServices } from '../../../test/services'
+import { fakeServices, plantStored } from '../../../test/services'
 import { platformFailure, type HttpRequest, type Position, type StoredValue } from '../../platform'
 import type { FakeHttpHandler } from '../../platform/fake'
 import type { Services } from '../../services'
@@ -56,9 +56,7 @@ function setup({ stored = {}, replies, allowed = true, fixFails = false }: Setup
   const { platform } = built
   platform.http.handler = outside(replies)
   if (fixFails) platform.position.failures.push(platformFailure('getLocation:fail timeout'))
-  for (const [key, value] of Object.entries(stored)) {
-    built.services.storeManager.set(key as keyof typeof stored, value)
-  }
+  for (const [key, value] of Object.entries(stored)) plantStored(platform.storage, key, value)
   const run = () =>
     handleWeatherDataAsync({
       store: built.services.storeManager,

@@ -1,4 +1,3 @@
-import type { StoredValue } from '../../platform'
 import type { Logger } from '../../utils/log'
 import type { CityEntry, Coordinates, WeatherRequest } from '../../utils/request'
 import { keys, type StoreManager } from '../../utils/store'
@@ -70,7 +69,7 @@ async function findCityId(options: WeatherFlowOptions): Promise<string | null> {
     const fix = await weatherRequest.getLocation()
     const position = coordinatesOf(fix)
     if (position === undefined) return null
-    store.setForRun(keys.LOCATION_DATA, fix as unknown as StoredValue)
+    store.setForRun(keys.LOCATION_DATA, fix)
     const list = await citiesAt(options, position)
     return list === null ? null : cityIdOf(list)
   } catch (error) {
@@ -83,7 +82,7 @@ async function findCityId(options: WeatherFlowOptions): Promise<string | null> {
 async function citiesAt(
   { store, weatherRequest }: WeatherFlowOptions,
   position: Coordinates,
-): Promise<CityEntry[] | StoredValue[] | null> {
+): Promise<CityEntry[] | null> {
   const address = await weatherRequest.getAddressByCoordinate(position)
   if (!address) return null
   const name = removeAddressSuffix(address)
@@ -92,7 +91,7 @@ async function citiesAt(
 }
 
 /** The first city's `areaid` without its two-letter country prefix. */
-function cityIdOf(list: readonly (CityEntry | StoredValue)[]): string {
+function cityIdOf(list: readonly CityEntry[]): string {
   const first = list[0]
   const areaid =
     typeof first === 'object' && first !== null && !Array.isArray(first) ? first.areaid : undefined

@@ -5,6 +5,7 @@ import type { Services } from '../../services'
 import { keys, literalKeys } from '../../utils/store'
 import { closeHome, openHome, type HomeBed } from '../../../test/home'
 import { reply } from '../../../test/pageApp'
+import { plantStored } from '../../../test/services'
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION'
 const WEATHER_PATH = '/tianqi/index'
@@ -98,7 +99,8 @@ describe('own location dialog', () => {
     closeHome()
 
     const next = await openHome({
-      arrange: (_p, s) => s.storeManager.set(literalKeys.LOCATION_PERMISSION_DENIED_RECORD, stored),
+      arrange: (phone) =>
+        plantStored(phone.storage, literalKeys.LOCATION_PERMISSION_DENIED_RECORD, stored ?? null),
     })
     expect(dialogShown(next)).toBe(false)
   })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { shallowRef } from 'vue'
 import { deviceRecord, STORED_LOGIN } from '../../../test/fixtures'
 import { closePageApps, openPageApp, reply, type PageApp } from '../../../test/pageApp'
 import { DEFAULT_WIFI_NAME } from '../../env/products'
@@ -58,19 +59,21 @@ async function openWifiPage(options: OpenOptions = {}) {
   if (options.networkType !== undefined) app.fake.network.networkType = options.networkType
   const engine = app.services.netConfigUtil
   const runs: NetConfigStartOptions[] = []
-  let engineStep: NetConfigStep = 'none'
-  let reached: NetConfigReach = 'none'
-  let bindInfoAccepted: boolean | undefined = true
+  const state = {
+    ...engine.state,
+    stepNew: shallowRef<NetConfigStep>('none'),
+    reached: shallowRef<NetConfigReach>('none'),
+    bindInfoAccepted: shallowRef<boolean | undefined>(true),
+  }
+  const { reached } = state
   vi.spyOn(engine, 'start').mockImplementation(async (run) => {
     runs.push(run)
   })
   const stop = vi.spyOn(engine, 'stop')
-  vi.spyOn(engine, 'stepNew', 'get').mockImplementation(() => engineStep)
-  vi.spyOn(engine, 'reached', 'get').mockImplementation(() => reached)
-  vi.spyOn(engine, 'bindInfoAccepted', 'get').mockImplementation(() => bindInfoAccepted)
+  vi.spyOn(engine, 'state', 'get').mockReturnValue(state)
   // The engine reports the end of a run to the last handler it was given, run or not.
   vi.spyOn(engine, 'configEnd').mockImplementation((success) => {
-    runs.at(-1)?.resultCallback?.({ success, reached })
+    runs.at(-1)?.resultCallback?.({ success, reached: reached.value })
   })
   const appLogs = vi.spyOn(app.services.logCollector, 'recordAppLog')
   await app.framework.stack.navigateTo(`/${PEAR}?${options.query ?? 'categoryId=1&id=4e56010001'}`)
@@ -80,18 +83,19 @@ async function openWifiPage(options: OpenOptions = {}) {
     runs,
     stop,
     appLogs,
-    setStep: (step: NetConfigStep) => {
-      engineStep = step
+    setStep: async (step: NetConfigStep) => {
+      state.stepNew.value = step
+      await app.settle()
     },
     /** How far the engine's runs get, and whether the cloud takes their bind information. */
     setReached: (point: NetConfigReach, accepted: boolean | undefined = true) => {
-      reached = point
-      bindInfoAccepted = accepted
+      reached.value = point
+      state.bindInfoAccepted.value = accepted
     },
     /** Ends the engine's last run with this result. */
     endRun: async (success: boolean) => {
-      if (success && reached === 'none') reached = 'answered'
-      runs.at(-1)?.resultCallback?.({ success, reached })
+      if (success && reached.value === 'none') reached.value = 'answered'
+      runs.at(-1)?.resultCallback?.({ success, reached: reached.value })
       await app.settle()
     },
     failTitle: () => app.page(PEAR).get('.fail-dialog__title').text(),
@@ -332,19 +336,16 @@ describe('Wi-Fi provisioning page: a run', () => {
     expect(page.page(PEAR).get('.pear-dialog__percent').text()).toBe(shown)
   })
 
-  it('copies the engine step once a second into the dialog rows', async () => {
+  it("follows the engine's progress into the dialog rows as it moves, without waiting for a tick", async () => {
     const page = await openWifiPage()
     await page.startWith('12345678')
     const lit = () => page.page(PEAR).findAll('.pear-dialog__step--lit').length
     const status = () => page.page(PEAR).get('.pear-dialog__status').text()
-
-    page.setStep('connect')
-    await page.advance(999)
     expect([lit(), status()]).toEqual([0, '正在扫描设备...'])
-    await page.advance(1)
+
+    await page.setStep('connect')
     expect([lit(), status()]).toEqual([1, '正在连接设备...'])
-    page.setStep('server')
-    await page.advance(1000)
+    await page.setStep('server')
     expect([lit(), status()]).toEqual([4, '正在连接服务器...'])
   })
 
@@ -637,7 +638,7 @@ describe('Wi-Fi provisioning page with the real engine', () => {
 
     expect(app.page(PEAR).find('.fail-dialog').exists()).toBe(true)
     expect(app.sent('/api/user/bindInfo')).toHaveLength(1)
-    expect(app.services.netConfigUtil.step).toBe('none')
+    expect(app.services.netConfigUtil.state.step.value).toBe('none')
   })
 })
 
@@ -670,6 +671,6 @@ describe('Wi-Fi provisioning page leaving mid-run with the real engine', () => {
     await app.advance(10000)
 
     expect(app.fake.ble.writes).toHaveLength(writes)
-    expect(app.services.netConfigUtil.step).toBe('none')
+    expect(app.services.netConfigUtil.state.step.value).toBe('none')
   })
 })

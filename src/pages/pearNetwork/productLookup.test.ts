@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { StoredValue } from '../../platform'
-import { keys } from '../../utils/store'
+import { MemoryStorage } from '../../platform/fake/storage'
+import { keys, StoreManager } from '../../utils/store'
 import { pairingProduct, provisioningProduct } from './productLookup'
 
 const LISTED = { Pid: 'p1', Name: 'listed' }
 const SEARCHED = { Pid: 'p1', Name: 'searched' }
 const SCANNED = { Pid: 'p9', Name: 'scanned' }
 
-type Stored = Partial<Record<string, StoredValue>>
+type Stored = Record<string, StoredValue>
 
 function store(stored: Stored) {
-  return { get: (key: string) => stored[key] ?? '' }
+  const logger = { info: () => {}, error: () => {} }
+  return new StoreManager({ storage: new MemoryStorage({ plain: stored }), logger })
 }
 
 describe('product of the provisioning pages', () => {

@@ -1,4 +1,3 @@
-import type { StoredValue } from '../../platform'
 import type { CatalogProduct } from '../../types/catalog'
 import { isRecord } from '../../types/guards'
 import { keys, type StoreManager } from '../../utils/store'
@@ -24,9 +23,7 @@ export function provisioningProduct(
   const search = store.get(keys.PRO_SEARCH)
   if (!Array.isArray(search)) {
     const scanned = store.get(keys.DEVICE_NETWORK_INFO)
-    return isRecord(scanned)
-      ? { product: { ...scanned } as CatalogProduct, source: 'scan' }
-      : undefined
+    return isRecord(scanned) ? { product: { ...scanned }, source: 'scan' } : undefined
   }
   const searched = productWithPid(search, pid)
   return searched === undefined ? undefined : { product: searched, source: 'search' }
@@ -51,7 +48,7 @@ export function queryCategoryId(value: string | undefined): number {
 
 /** In "SERIES_DEVICES", the product `pid` of the entry whose id is `categoryId`. */
 function seriesProduct(
-  stored: StoredValue,
+  stored: unknown,
   categoryId: number,
   pid: string,
 ): CatalogProduct | undefined {
@@ -61,18 +58,18 @@ function seriesProduct(
   return productWithPid(entry.data, pid)
 }
 
-function productWithPid(list: readonly StoredValue[], pid: string): CatalogProduct | undefined {
+function productWithPid(list: readonly unknown[], pid: string): CatalogProduct | undefined {
   const product = list.find((item) => isRecord(item) && textOf(item.Pid) === pid)
   // The model and search pages stored the catalogue records as the cloud sent them.
   return isRecord(product) ? ({ ...product } as CatalogProduct) : undefined
 }
 
-function idOf(value: StoredValue | undefined): number {
+function idOf(value: unknown): number {
   if (typeof value === 'number') return value
   return typeof value === 'string' ? Number.parseInt(value, 10) : Number.NaN
 }
 
-function textOf(value: StoredValue | undefined): string | undefined {
+function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value
   return typeof value === 'number' ? String(value) : undefined
 }

@@ -49,6 +49,6 @@ export function rememberPassword(
 }
 
 /** The stored form of the list. */
-export function storedWifis(list: readonly RememberedWifi[]): StoredValue {
+export function storedWifis(list: readonly RememberedWifi[]): RememberedWifi[] {
   return list.map(({ wifi, password }) => ({ wifi, password }))
 }

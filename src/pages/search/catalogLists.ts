@@ -1,4 +1,3 @@
-import type { StoredValue } from '../../platform'
 import type { ProductCategory } from '../../types/catalog'
 
 /** Page size of every catalogue list the add-device pages ask for. */
@@ -23,9 +22,4 @@ export function isFullPage(list: readonly unknown[]): boolean {
 /** The categories shown while a sub-device is added under a gateway. */
 export function gatewayCategories(list: readonly ProductCategory[]): ProductCategory[] {
   return list.filter((category) => !NOT_UNDER_GATEWAY.some((word) => category.Name?.includes(word)))
-}
-
-/** A catalogue list for storage; its records came as JSON and store as they are. */
-export function storedList(list: readonly object[]): StoredValue {
-  return list as unknown as StoredValue
 }

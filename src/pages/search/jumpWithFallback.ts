@@ -1,4 +1,4 @@
-import type { Navigator } from '../../platform'
+import type { Navigator, PageUrl } from '../../platform'
 import type { Logger } from '../../utils/log'
 import type { UiUtil } from '../../utils/UiUtil'
 
@@ -18,7 +18,7 @@ export interface JumpOptions {
  */
 export async function jumpWithFallback(
   options: JumpOptions,
-  url: string,
+  url: PageUrl,
   isGateWayAdd: boolean,
 ): Promise<void> {
   const { navigator, uiUtil, logger, tag } = options

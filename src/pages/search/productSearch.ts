@@ -1,7 +1,7 @@
 import type { DeviceManager } from '../../utils/device'
 import type { Logger } from '../../utils/log'
 import { keys, type StoreManager } from '../../utils/store'
-import { CATALOG_PAGE_SIZE, storedList } from './catalogLists'
+import { CATALOG_PAGE_SIZE } from './catalogLists'
 import { ModelSearch } from './ModelSearch'
 
 export interface ProductSearchOptions {
@@ -25,7 +25,7 @@ export function productSearch(options: ProductSearchOptions): ModelSearch {
         perPageCount: CATALOG_PAGE_SIZE,
       }),
     // Read by the pages that follow in this run, which a full store does not stop.
-    keep: (results) => storeManager.setForRun(keys.PRO_SEARCH, storedList(results)),
+    keep: (results) => storeManager.setForRun(keys.PRO_SEARCH, results),
     onError: (error) => logger.error(tag, 'getProsBySearch fail:', error),
   })
 }

@@ -1,10 +1,10 @@
+import type { PageUrl } from '../../platform'
 import { buildUrl } from '../../platform/pages'
+import { ROUTES } from '../../types/routes'
 
 export { explainUrl } from '../../utils/ble'
 
-const SELECT_MODEL_ROUTE = '/pages/selectModel/selectModel'
-
 /** The model selection of one category. */
-export function selectModelUrl(catagoryId: number): string {
-  return buildUrl(SELECT_MODEL_ROUTE, { id: catagoryId })
+export function selectModelUrl(catagoryId: number): PageUrl {
+  return buildUrl(ROUTES.selectModel, { id: catagoryId })
 }

@@ -1,10 +1,9 @@
-import type { StoredValue } from '../../platform'
 import type { CatalogProduct, SeriesDevices } from '../../types/catalog'
 import { catalogRecords } from '../search/catalogLists'
 
 /** The stored "SERIES_DEVICES" list with the category's entry replaced, or appended when new. */
 export function withCategory(
-  stored: StoredValue,
+  stored: unknown,
   id: number,
   data: readonly CatalogProduct[],
 ): SeriesDevices[] {
@@ -17,7 +16,7 @@ export function withCategory(
 }
 
 /** The products of a category in "SERIES_DEVICES"; undefined when the category has no entry. */
-export function categoryProducts(stored: StoredValue, id: number): CatalogProduct[] | undefined {
+export function categoryProducts(stored: unknown, id: number): CatalogProduct[] | undefined {
   const entry = catalogRecords<SeriesDevices>(stored).find((known) => Number(known.id) === id)
   return entry === undefined ? undefined : catalogRecords<CatalogProduct>(entry.data)
 }

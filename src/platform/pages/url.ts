@@ -1,3 +1,4 @@
+import type { WithQuery } from '../navigation'
 import type { PageQuery } from './types'
 
 export type QueryValue = string | number | boolean
@@ -8,12 +9,15 @@ export interface ParsedUrl {
   query: PageQuery
 }
 
-/** Appends the query to the route, each key and value encoded as a URI component. */
-export function buildUrl(route: string, query: Record<string, QueryValue> = {}): string {
+/** Appends the query to the path, each key and value encoded as a URI component. */
+export function buildUrl<Path extends string>(
+  path: Path,
+  query: Record<string, QueryValue> = {},
+): WithQuery<Path> {
   const pairs = Object.entries(query).map(
     ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
   )
-  return pairs.length === 0 ? route : `${route}?${pairs.join('&')}`
+  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`
 }
 
 export function parseUrl(url: string): ParsedUrl {

@@ -1,10 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakeServices } from '../../../test/services'
+import { fakeServices, plantStored } from '../../../test/services'
 import type { HttpRequest, HttpResponse, StoredValue } from '../../platform'
+import type { LoginInfo } from '../../types/shared'
 import type { FakeHttpHandler } from '../../platform/fake'
 import type { Services } from '../../services'
-import { keys } from '../store'
+import { keys, PROTECTED_KEYS } from '../store'
 import { STORED_LOGIN } from '../../../test/fixtures'
 
 const loginReply = (user: { Uuid: string; Token: string; Mobile: string }): HttpResponse => ({
@@ -78,7 +79,7 @@ describe('AppManager start-up', () => {
     expect(paths()).toEqual(['/api/user/updateApp', '/api/user/autoLogin'])
   })
 
-  it.each<[string, StoredValue | null]>([
+  it.each<[string, LoginInfo | null]>([
     ['no login', null],
     ['a login with an empty token', { ...STORED_LOGIN, token: '' }],
   ])('starts no automatic login with %s', async (_what, stored) => {
@@ -200,13 +201,15 @@ describe('AppManager sign-in state', () => {
 
   it('logout removes exactly its four keys, in order, and keeps the rest', () => {
     const { services, platform } = setup()
-    for (const key of [...REMOVED, ...KEPT]) services.storeManager.set(key, [key])
+    for (const key of [...REMOVED, ...KEPT]) plantStored(platform.storage, key, [key])
     platform.console.clear()
 
     services.appManager.logout()
 
     for (const key of REMOVED) expect(services.storeManager.get(key)).toBe('')
-    for (const key of KEPT) expect(services.storeManager.get(key)).toEqual([key])
+    const { plain, secure } = platform.storage
+    for (const key of KEPT)
+      expect((PROTECTED_KEYS.has(key) ? secure : plain).get(key)).toEqual([key])
     const sets = platform.console
       .at('info')
       .filter((line) => line[0]?.toString().endsWith('[StoreManager]'))
@@ -227,7 +230,7 @@ describe('AppManager sign-in state', () => {
 
   it('logout goes on past a storage failure', () => {
     const { services, platform } = setup()
-    services.storeManager.set(keys.PRO_CATAGORY, [1])
+    services.storeManager.set(keys.PRO_CATAGORY, [{ CatagoryId: 1 }])
     const remove = platform.storage.secure.remove.bind(platform.storage.secure)
     platform.storage.secure.remove = () => {
       throw new Error('locked')
@@ -257,8 +260,8 @@ describe('AppManager sign-in state', () => {
     ['no login', null, false],
     ['a text instead of a record', 'u1', false],
   ])('isLogin with %s is %s', (_what, stored, expected) => {
-    const { services } = setup()
-    services.storeManager.set(keys.LOGIN_INFO, stored)
+    const { services, platform } = setup()
+    plantStored(platform.storage, keys.LOGIN_INFO, stored)
     expect(services.appManager.isLogin()).toBe(expected)
   })
 

@@ -1,11 +1,10 @@
-import type { StoredValue } from '../../platform'
 import type { LoginInfo } from '../../types/shared'
 import type { CloudManager } from '../cloud'
 import type { AppError, JsonUtil } from '../JsonUtil'
 import type { Logger } from '../log'
 import { BRAND_ID, type VersionRequest } from '../request'
 import type { LoginSession } from '../session'
-import { keys, type StoreManager } from '../store'
+import { keys, storedLogin, type StoreManager } from '../store'
 
 const TAG = 'AppManager'
 
@@ -40,18 +39,6 @@ export interface SignedIn {
   loginInfo: LoginInfo
   /** False when the store refused the record: signed in for this run only. */
   kept: boolean
-}
-
-/** The stored login record, or undefined when none (or no record) is stored. */
-export function readLoginInfo(value: StoredValue): LoginInfo | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
-  const text = (field: StoredValue | undefined): string => (typeof field === 'string' ? field : '')
-  return {
-    uuid: text(value.uuid),
-    token: text(value.token),
-    mobile: text(value.mobile),
-    isLogin: value.isLogin === true,
-  }
 }
 
 /** The sign-in state: start-up, automatic and password login, sign-out. */
@@ -149,6 +136,6 @@ export class AppManager {
   }
 
   private _loginInfo(): LoginInfo | undefined {
-    return readLoginInfo(this._store.get(keys.LOGIN_INFO))
+    return storedLogin(this._store)
   }
 }

@@ -1,7 +1,6 @@
 export {
   AppManager,
   LOGIN_FAILED,
-  readLoginInfo,
   SIGN_OUT_KEYS,
   type AppManagerOptions,
   type PasswordLogin,

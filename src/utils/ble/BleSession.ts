@@ -1,6 +1,16 @@
-import type { BleDevice, BleDeviceFound, Clock, TimerHandle } from '../../platform'
+import { readonly, shallowRef, type Ref } from 'vue'
+import type {
+  AppRuntime,
+  BleConnectionState,
+  BleDevice,
+  BleDeviceFound,
+  BleValueChange,
+  Clock,
+  TimerHandle,
+} from '../../platform'
 import type { Logger } from '../log'
 import type { BleUtil } from './BleUtil'
+import type { WriteTarget } from './CredentialWriter'
 import {
   advertisedName,
   CHAR_NOTIFY_UUID,
@@ -19,14 +29,20 @@ export const MAX_SCAN_RETRIES = 3
 export const SERVICE_QUERY_TRIES = 10
 export const SERVICE_RETRY_DELAY_MS = 300
 
+export type BluetoothAdapterState = 'unknown' | 'available' | 'unavailable'
+
 /** The part of `BleUtil` the session drives. */
 export type BleSessionBle = Pick<
   BleUtil,
   | 'openBluetoothAdapter'
   | 'closeBluetoothAdapter'
+  | 'getBluetoothAdapterState'
   | 'startBluetoothDevicesDiscovery'
   | 'stopBluetoothDevicesDiscovery'
   | 'getBluetoothDevices'
+  | 'onBluetoothDeviceFound'
+  | 'onBLEConnectionStateChange'
+  | 'onBLECharacteristicValueChange'
   | 'createBLEConnection'
   | 'closeBLEConnection'
   | 'getBLEDeviceServices'
@@ -42,31 +58,42 @@ export interface BleSessionHost {
   prefix(): string | undefined
   /** The machine stands in "scan". */
   scanning(): boolean
+  /** The machine stands where losing the appliance means scanning again ("scan", "sendPacket"). */
+  holdsLink(): boolean
   /** Back to "scan". */
   enterScan(): void
   /** An appliance is connected. */
   connected(): void
   /** Notifications are on and the write characteristic is known. */
   ready(): void
+  /** The appliance notified a value on the provisioning service's notify characteristic. */
+  notified(value: ArrayBuffer): void
 }
 
 export interface BleSessionOptions {
   ble: BleSessionBle
   clock: Clock
+  runtime: Pick<AppRuntime, 'getSystemInfo'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
   host: BleSessionHost
 }
 
 /**
- * The Bluetooth LE side of a run: discovery and its retries, the choice of one appliance by
- * its name prefix, the connection, and the provisioning service with its two
- * characteristics. Every failure comes back here, to scanning again.
+ * The Bluetooth LE side of a run: the three listeners, discovery and its retries, the choice
+ * of one appliance by its name prefix, the connection and its loss, and the provisioning
+ * service with its two characteristics. Every failure comes back here, to scanning again.
  */
 export class BleSession {
+  /** Set only by `checkBluetoothAdapterState`. */
+  readonly adapterState: Readonly<Ref<BluetoothAdapterState>>
+
   private readonly _ble: BleSessionBle
   private readonly _clock: Clock
+  private readonly _runtime: Pick<AppRuntime, 'getSystemInfo'>
   private readonly _logger: Pick<Logger, 'info' | 'warn' | 'error'>
   private readonly _host: BleSessionHost
+  private readonly _adapterState = shallowRef<BluetoothAdapterState>('unknown')
+  private _listening = false
   private _scanStarted = false
   private _getBluetoothInterval: TimerHandle | undefined = undefined
   private _scanRetryCount = 0
@@ -82,32 +109,81 @@ export class BleSession {
   constructor(options: BleSessionOptions) {
     this._ble = options.ble
     this._clock = options.clock
+    this._runtime = options.runtime
     this._logger = options.logger
     this._host = options.host
+    this.adapterState = readonly(this._adapterState)
   }
 
-  get scanStarted(): boolean {
-    return this._scanStarted
+  /** Registers the three listeners unless they are; whether they are now. */
+  listen(): boolean {
+    if (this._listening) return true
+    try {
+      this._ble.onBluetoothDeviceFound((found: BleDeviceFound) => {
+        try {
+          for (const device of found.devices) void this.onDeviceFound(device)
+        } catch (error) {
+          this._logger.error(TAG, '设备发现监听异常', error)
+        }
+      })
+      this._ble.onBLEConnectionStateChange((state: BleConnectionState) => {
+        try {
+          this._onConnChanged(state)
+        } catch (error) {
+          this._logger.error(TAG, '连接状态变化监听异常', error)
+        }
+      })
+      this._ble.onBLECharacteristicValueChange((change: BleValueChange) => {
+        try {
+          const notifyId = this._foundNotifyId
+          if (notifyId !== null && change.characteristicId === notifyId)
+            this._host.notified(change.value)
+        } catch (error) {
+          this._logger.error(TAG, '特征值变化监听异常', error)
+        }
+      })
+      this._listening = true
+      this._logger.info(TAG, '蓝牙监听器设置成功')
+      return true
+    } catch (error) {
+      this._listening = false
+      this._logger.error(TAG, '设置蓝牙监听器失败', error)
+      return false
+    }
   }
 
-  get scanRetryCount(): number {
-    return this._scanRetryCount
+  /**
+   * Reads whether Bluetooth can be used: true off iOS; on iOS as the adapter reports it,
+   * false when it cannot be read.
+   */
+  async checkBluetoothAdapterState(): Promise<boolean> {
+    try {
+      if (this._runtime.getSystemInfo().platform !== 'ios') {
+        this._adapterState.value = 'available'
+        return true
+      }
+      let available: boolean
+      try {
+        available = (await this._ble.getBluetoothAdapterState())?.available === true
+      } catch {
+        available = false
+      }
+      this._adapterState.value = available ? 'available' : 'unavailable'
+      return available
+    } catch (error) {
+      this._logger.error(TAG, 'checkBluetoothAdapterState err', error)
+      this._adapterState.value = 'unknown'
+      return false
+    }
   }
 
-  get connDeviceId(): string | null {
-    return this._connDeviceId
-  }
-
-  get foundServiceId(): string | null {
-    return this._foundServiceId
-  }
-
-  get foundWriteId(): string | null {
-    return this._foundWriteId
-  }
-
-  get foundNotifyId(): string | null {
-    return this._foundNotifyId
+  /** Where fragments and "config_ack" go; undefined until connected and the characteristic is known. */
+  writeTarget(): WriteTarget | undefined {
+    const deviceId = this._connDeviceId
+    const serviceId = this._foundServiceId
+    const writeId = this._foundWriteId
+    if (deviceId === null || serviceId === null || writeId === null) return undefined
+    return { deviceId, serviceId, writeId }
   }
 
   /** A new run: no discovery running, no device connected. */
@@ -372,6 +448,18 @@ export class BleSession {
     } catch (error) {
       this._logger.error(TAG, '发现特征值异常', error)
       this._rescan(run)
+    }
+  }
+
+  private _onConnChanged(state: BleConnectionState): void {
+    try {
+      if (!this._host.holdsLink()) return
+      const deviceId = this._connDeviceId
+      if (state.connected || deviceId === null || state.deviceId !== deviceId) return
+      this._logger.info(TAG, '断开连接, 重新开始扫描')
+      void this.scan()
+    } catch (error) {
+      this._logger.error(TAG, '连接状态变化异常', error)
     }
   }
 

@@ -1,8 +1,10 @@
 import type { Logger } from '../log'
+import { MASK } from '../log/mask'
 import type { BleUtil } from './BleUtil'
 import {
   CONFIG_ACK,
   CREDENTIAL_FRAGMENT,
+  sealCredentials,
   utf8Encode,
   type CredentialFragment,
 } from './provisioning'
@@ -19,7 +21,9 @@ export interface WriteTarget {
 
 export interface CredentialWriterOptions {
   ble: Pick<BleUtil, 'writeBLECharacteristicValue'>
-  logger: Pick<Logger, 'info'>
+  logger: Pick<Logger, 'info' | 'error'>
+  /** The 16-character key shared with the appliance firmware (a setting). */
+  cipherKey: string
 }
 
 /** A fragment's header as logged: number k, count c and payload length p, never its bytes. */
@@ -37,28 +41,32 @@ export function fragmentHeaderText(fragment: CredentialFragment): string {
  */
 export class CredentialWriter {
   private readonly _ble: Pick<BleUtil, 'writeBLECharacteristicValue'>
-  private readonly _logger: Pick<Logger, 'info'>
+  private readonly _logger: Pick<Logger, 'info' | 'error'>
+  private readonly _cipherKey: string
   private _fragments: CredentialFragment[] = []
   private _written = 0
 
   constructor(options: CredentialWriterOptions) {
     this._ble = options.ble
     this._logger = options.logger
+    this._cipherKey = options.cipherKey
   }
 
-  get fragments(): readonly CredentialFragment[] {
-    return this._fragments
-  }
-
-  /** Fragments written successfully in this run. */
-  get written(): number {
-    return this._written
-  }
-
-  /** A new run's fragments, from fragment 1. */
-  reset(fragments: CredentialFragment[]): void {
+  /**
+   * A new run's fragments, from fragment 1. False, with the fragments of the last run kept,
+   * for credentials too long for the packet (the log names byte counts only).
+   */
+  load(ssid: string, pwd: string): boolean {
+    let fragments: CredentialFragment[]
+    try {
+      fragments = this._seal(ssid, pwd)
+    } catch (error) {
+      this._logger.error(TAG, '开始配网异常', errorMessage(error))
+      return false
+    }
     this._fragments = fragments
     this._written = 0
+    return true
   }
 
   /** Writes the next fragment; the count moves on only if `run` is still alive when it completes. */
@@ -86,4 +94,24 @@ export class CredentialWriter {
       utf8Encode(CONFIG_ACK),
     )
   }
+
+  /** The writes that carry the credentials, in order 1 to c. The password is never logged. */
+  private _seal(ssid: string, pwd: string): CredentialFragment[] {
+    this._logger.info(TAG, 'wifi+password==buildSendPacket：ssid=', ssid, 'pwd=', MASK)
+    const { enciphered, fragments } = sealCredentials(ssid, pwd, this._cipherKey)
+    // One fixed key and no IV: the enciphered bytes are the password in another form, so
+    // only lengths and fragment headers are logged.
+    this._logger.info(TAG, 'packet enc data', `length=${enciphered.length}`)
+    fragments.forEach((fragment, i) =>
+      this._logger.info(TAG, `packet part ${i + 1}`, fragmentHeaderText(fragment)),
+    )
+    return fragments
+  }
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (typeof error === 'object' && error !== null && 'errMsg' in error)
+    return String((error as { errMsg: unknown }).errMsg)
+  return String(error)
 }

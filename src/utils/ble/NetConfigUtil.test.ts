@@ -158,7 +158,7 @@ function setup({
   const reachSendPacket = async (options: Partial<NetConfigStartOptions> = {}) => {
     await start(options)
     await flush()
-    expect(engine.step).toBe('sendPacket')
+    expect(engine.state.step.value).toBe('sendPacket')
   }
   /** Then one fragment and the appliance's "config_success": the run sends its burst next. */
   const reachUdp = async (options: Partial<NetConfigStartOptions> = {}) => {
@@ -166,7 +166,7 @@ function setup({
     await elapse(1000)
     notify('config_success')
     await flush()
-    expect(engine.step).toBe('udp')
+    expect(engine.state.step.value).toBe('udp')
   }
   return {
     clock,
@@ -196,40 +196,8 @@ describe('NetConfigUtil at app load', () => {
     expect(udp.lastSocket).toMatchObject({ bound: { ip: '0.0.0.0', port: 48899 }, started: true })
     expect(udp.lastSocket?.listenerCount).toBe(1)
     expect(ble.listenerCounts).toEqual({ found: 1, value: 1, state: 1 })
-    expect(engine.udpInitialized).toBe(true)
-    expect(engine.bluetoothListenersActive).toBe(true)
-    expect(engine.timeout).toBe(60000)
+    expect(engine.state.step.value).toBe('none')
     expect(logged('UDP初始化成功') && logged('蓝牙监听器设置成功')).toBe(true)
-  })
-
-  it.each([
-    ['android', undefined, '0.0.0.0', '255.255.255.255'],
-    ['ios', undefined, '192.168.1.255', '192.168.1.255'],
-    ['ios', new Error('no network'), '0.0.0.0', '0.0.0.0'],
-  ] as const)(
-    'on %s (broadcast query error %s) binds %s and targets %s',
-    (platform, failure, bindIp, target) => {
-      const udp = new FakeUdp()
-      if (failure) udp.failures.broadcast.push(failure)
-      const { engine, logged } = setup({ platform, udp })
-      expect(udp.lastSocket?.bound).toEqual({ ip: bindIp, port: 48899 })
-      expect(engine.ip).toBe(bindIp)
-      expect(engine.address).toEqual({ ip: target, port: 48899 })
-      expect(logged('获取广播地址失败')).toBe(failure !== undefined)
-    },
-  )
-
-  it.each([
-    ['a port held by another socket', 'UDP端口已绑定，继续使用现有绑定', null],
-    ['any other bind error', 'bind err', new Error('permission denied')],
-  ])('goes on after %s, logging "%s"', (_what, text, failure) => {
-    const udp = new FakeUdp()
-    if (failure) udp.failures.bind.push(failure)
-    else udp.createSocket().bind('0.0.0.0', 48899)
-    const { engine, logged } = setup({ udp })
-    expect(logged(text)).toBe(true)
-    expect(engine.udpInitialized).toBe(true)
-    expect(udp.lastSocket?.started).toBe(true)
   })
 })
 
@@ -255,18 +223,17 @@ describe('NetConfigUtil run', () => {
     })
     expect(ble.isNotifying(DEVICE, SERVICE_UUID, CHAR_NOTIFY_UUID)).toBe(true)
     expect(ble.isDiscovering).toBe(false)
-    expect(engine.stepNew).toBe('sendPacket')
+    expect(engine.state.stepNew.value).toBe('sendPacket')
 
     // One fragment per tick, in order, then round again.
     await elapse(4000)
     expect(written()).toEqual([...FRAGMENTS, FRAGMENTS[0]])
-    expect(engine.packetIndex).toBe(4)
 
     notify('config_success')
     await flush()
     expect(written().at(-1)).toEqual(utf8Encode('config_ack'))
-    expect(engine.step).toBe('udp')
-    expect(engine.stepNew).toBe('server')
+    expect(engine.state.step.value).toBe('udp')
+    expect(engine.state.stepNew.value).toBe('server')
 
     await elapse(1000)
     expect(udp.sent).toEqual([])
@@ -277,17 +244,16 @@ describe('NetConfigUtil run', () => {
         addr: { ip: '255.255.255.255', port: 48899 },
       }),
     )
-    expect(engine.step).toBe('end')
+    expect(engine.state.step.value).toBe('end')
     expect(written()).toHaveLength(5)
 
     await elapse(2000)
     expect(results).toEqual([])
     await elapse(1000)
     expect(results).toEqual([true])
-    expect(engine.step).toBe('none')
-    expect(engine.stepNew).toBe('server')
+    expect(engine.state.step.value).toBe('none')
+    expect(engine.state.stepNew.value).toBe('server')
     expect(udp.lastSocket?.stopped).toBe(true)
-    expect(engine.udpInitialized).toBe(false)
     expect(ble.isConnected(DEVICE)).toBe(false)
     expect(ble.isOpen).toBe(false)
     expect(count('startBluetoothDevicesDiscovery')).toBe(1)
@@ -348,7 +314,7 @@ describe('NetConfigUtil run', () => {
     })
     await s.elapse(ticks * 1000)
     expect(reports).toEqual([{ success: true, reached: 'answered' }])
-    expect(s.engine.bindInfoAccepted).toBe(true)
+    expect(s.engine.state.bindInfoAccepted.value).toBe(true)
   })
 
   it.each([
@@ -374,20 +340,22 @@ describe('NetConfigUtil run', () => {
     expect(reports).toEqual([{ success: false, reached: 'none' }])
     expect(s.ble.calls).toEqual([])
     expect(s.binds).toEqual([])
-    expect(s.engine.step).toBe('none')
+    expect(s.engine.state.step.value).toBe('none')
     expect(s.clock.pending()).toBe(0)
   })
 
   it('takes 251 bytes of credentials', async () => {
     const s = setup()
     await s.reachSendPacket({ pwd: 'x'.repeat(241) })
-    expect(s.engine.packets).toHaveLength(15)
+    await s.elapse(1000)
+    // The count of fragments stands in each header.
+    expect(s.written()[0]?.[1]).toBe(15)
   })
 
   it('reads the broadcast address again at each start on iOS', async () => {
     const udp = new FakeUdp()
     const s = setup({ platform: 'ios', udp })
-    expect(s.engine.address.ip).toBe('192.168.1.255')
+    expect(udp.lastSocket?.bound?.ip).toBe('192.168.1.255')
     // The phone joined another network after the app started.
     udp.broadcastAddress = '10.0.7.255'
     await s.reachUdp()
@@ -403,8 +371,8 @@ describe('NetConfigUtil run', () => {
     expect(udp.sockets[0]?.stopped).toBe(true)
     await start()
     expect(udp.sockets).toHaveLength(2)
-    expect(udp.lastSocket?.bound).toEqual({ ip: '0.0.0.0', port: 48899 })
-    expect(engine.udpInitialized).toBe(true)
+    expect(udp.lastSocket).toMatchObject({ bound: { ip: '0.0.0.0', port: 48899 }, started: true })
+    expect(engine.state.step.value).toBe('scan')
   })
 
   it('ignores a start while a run is under way', async () => {
@@ -415,7 +383,7 @@ describe('NetConfigUtil run', () => {
     expect(logged('已经开始配网, step=')).toBe(true)
     expect(binds).toHaveLength(1)
     expect(count('startBluetoothDevicesDiscovery')).toBe(1)
-    expect(engine.step).toBe('sendPacket')
+    expect(engine.state.step.value).toBe('sendPacket')
   })
 
   it.each([
@@ -446,8 +414,9 @@ describe('NetConfigUtil run', () => {
     await start()
     await flush()
     expect(count('createBLEConnection')).toBe(1)
-    expect(engine.connDeviceId).toBe(DEVICE)
+    expect(ble.isConnected(DEVICE)).toBe(true)
     expect(ble.isConnected(OTHER)).toBe(false)
+    expect(engine.state.step.value).toBe('sendPacket')
   })
 
   it('ends with failure on the first tick after the time-out', async () => {
@@ -458,7 +427,7 @@ describe('NetConfigUtil run', () => {
     await elapse(1000)
     expect(results).toEqual([false])
     expect(logged('配网超时')).toBe(true)
-    expect(engine.step).toBe('none')
+    expect(engine.state.step.value).toBe('none')
     expect(ble.isOpen).toBe(false)
   })
 
@@ -476,7 +445,7 @@ describe('NetConfigUtil run', () => {
     engine.stop()
     engine.configEnd(false)
     expect(results).toEqual([false])
-    expect(engine.step).toBe('none')
+    expect(engine.state.step.value).toBe('none')
   })
 })
 
@@ -559,22 +528,21 @@ describe('NetConfigUtil failures', () => {
     await s.start()
     await flush()
     if (c.during) {
-      expect(s.engine.step).toBe('sendPacket')
+      expect(s.engine.state.step.value).toBe('sendPacket')
       await c.during(s)
     }
     expect(s.logged(c.log)).toBe(true)
     expect(s.count('startBluetoothDevicesDiscovery')).toBe(2)
-    expect(s.engine.step).toBe('scan')
-    expect(s.engine.foundWriteId).toBeNull()
+    expect(s.engine.state.step.value).toBe('scan')
 
     // Discovery does not report a device twice; the 2000 ms poll brings it back.
     await s.elapse(2000)
-    expect(s.engine.step).toBe(c.recovers ? 'sendPacket' : 'scan')
+    expect(s.engine.state.step.value).toBe(c.recovers ? 'sendPacket' : 'scan')
     expect(s.results).toEqual([])
   })
 
   it('queries the services ten times, 300 ms apart, before scanning again', async () => {
-    const { start, elapse, count, logged, engine } = setup({
+    const { start, elapse, count, logged, ble } = setup({
       peripherals: [{ ...appliance(), services: [] }],
     })
     await start()
@@ -586,7 +554,7 @@ describe('NetConfigUtil failures', () => {
     await elapse(300)
     expect(logged('发现服务失败, 重新开始扫描')).toBe(true)
     expect(count('startBluetoothDevicesDiscovery')).toBe(2)
-    expect(engine.connDeviceId).toBeNull()
+    expect(ble.isConnected(DEVICE)).toBe(false)
   })
 
   it('resumes the fragment cycle after the last fragment written, not at fragment 1', async () => {
@@ -595,9 +563,9 @@ describe('NetConfigUtil failures', () => {
     await elapse(1000)
     ble.failNext('writeBLECharacteristicValue', BLE_FAIL)
     await elapse(1000)
-    expect(engine.step).toBe('scan')
+    expect(engine.state.step.value).toBe('scan')
     await elapse(2000)
-    expect(engine.step).toBe('sendPacket')
+    expect(engine.state.step.value).toBe('sendPacket')
     await elapse(1000)
     expect(written()).toEqual([FRAGMENTS[0], FRAGMENTS[1]])
   })
@@ -607,7 +575,6 @@ describe('NetConfigUtil failures', () => {
     for (let i = 0; i < 3; i++) ble.failNext('startBluetoothDevicesDiscovery', BLE_FAIL)
     await start()
     await flush()
-    expect(engine.scanRetryCount).toBe(1)
     await elapse(2000)
     expect(count('startBluetoothDevicesDiscovery')).toBe(2)
     await elapse(2000)
@@ -617,8 +584,7 @@ describe('NetConfigUtil failures', () => {
     expect(count('closeBluetoothAdapter')).toBe(1)
     expect(count('openBluetoothAdapter')).toBe(2)
     expect(count('startBluetoothDevicesDiscovery')).toBe(4)
-    expect(engine.scanRetryCount).toBe(0)
-    expect(engine.step).toBe('sendPacket')
+    expect(engine.state.step.value).toBe('sendPacket')
   })
 
   it('leaves a run without an adapter to its time-out', async () => {
@@ -640,7 +606,7 @@ describe('NetConfigUtil after "config_ack"', () => {
     notify('config_success')
     ble.dropConnection(DEVICE)
     await flush()
-    expect(engine.step).toBe('udp')
+    expect(engine.state.step.value).toBe('udp')
     await elapse(2000)
     expect(udp.sent).toHaveLength(10)
   })
@@ -650,7 +616,7 @@ describe('NetConfigUtil after "config_ack"', () => {
     await reachUdp()
     ble.dropConnection(DEVICE)
     await flush()
-    expect(engine.step).toBe('udp')
+    expect(engine.state.step.value).toBe('udp')
     expect(logged('断开连接, 重新开始扫描')).toBe(false)
     expect(count('startBluetoothDevicesDiscovery')).toBe(1)
   })
@@ -664,7 +630,7 @@ describe('NetConfigUtil after "config_ack"', () => {
     await reachSendPacket()
     notify(text, characteristicId)
     await flush()
-    expect(engine.step).toBe('sendPacket')
+    expect(engine.state.step.value).toBe('sendPacket')
     expect(written()).toEqual([])
   })
 
@@ -676,7 +642,7 @@ describe('NetConfigUtil after "config_ack"', () => {
     const s = setup()
     await s.reachUdp()
     if (when === 'end') await s.elapse(2000)
-    expect(s.engine.step).toBe(when)
+    expect(s.engine.state.step.value).toBe(when)
     s.udp.receive(data, { ip: '192.168.1.50', port: 48899 })
     expect(s.results).toEqual(results)
     expect(s.logged('udpRecv ')).toBe(results.length > 0)
@@ -690,24 +656,24 @@ describe('NetConfigUtil after "config_ack"', () => {
     await reachUdp()
     await elapse(2000)
     expect(udp.sent).toEqual([])
-    expect(engine.step).toBe('udp')
+    expect(engine.state.step.value).toBe('udp')
     await elapse(1000)
     expect(udp.sent).toEqual([])
     await elapse(1000)
     expect(udp.sent).toHaveLength(10)
-    expect(engine.step).toBe('end')
+    expect(engine.state.step.value).toBe('end')
   })
 
   it('repairs a socket that could not be created before the burst', async () => {
     const udp = new FakeUdp()
     udp.failures.create.push(new Error('no socket'), new Error('no socket'))
-    const { reachUdp, elapse, engine, logged } = setup({ udp })
+    const { reachUdp, elapse, logged } = setup({ udp })
     expect(logged('UDP初始化失败')).toBe(true)
     await reachUdp()
-    expect(engine.udpInitialized).toBe(false)
+    expect(udp.sockets).toEqual([])
     await elapse(2000)
     expect(logged('UDP未初始化，尝试重新初始化')).toBe(true)
-    expect(engine.udpInitialized).toBe(true)
+    expect(udp.lastSocket?.started).toBe(true)
     expect(udp.sent).toEqual([])
     await elapse(1000)
     expect(udp.sent).toEqual([])
@@ -731,13 +697,13 @@ describe('NetConfigUtil stop', () => {
   ])('in %s ends the run at once without a result', async (step, reach) => {
     const s = setup({ peripherals: step === '"scan"' ? [] : [appliance()] })
     await reach(s)
-    const stepNew = s.engine.stepNew
+    const stepNew = s.engine.state.stepNew.value
     const writes = s.ble.writes.length
     const sent = s.udp.sent.length
     s.engine.stop()
     await flush()
-    expect(s.engine.step).toBe('none')
-    expect(s.engine.stepNew).toBe(stepNew)
+    expect(s.engine.state.step.value).toBe('none')
+    expect(s.engine.state.stepNew.value).toBe(stepNew)
     expect(s.ble.isDiscovering).toBe(false)
     expect(s.ble.isConnected(DEVICE)).toBe(false)
     expect(s.ble.isOpen).toBe(false)
@@ -760,8 +726,7 @@ describe('NetConfigUtil stop', () => {
     ble.release('createBLEConnection')
     await flush()
     expect(count('getBLEDeviceServices')).toBe(0)
-    expect(engine.step).toBe('none')
-    expect(engine.connDeviceId).toBeNull()
+    expect(engine.state.step.value).toBe('none')
   })
 
   it('opens the adapter of the next run only once the last close has finished', async () => {
@@ -778,7 +743,7 @@ describe('NetConfigUtil stop', () => {
     await flush()
     expect(count('openBluetoothAdapter')).toBe(2)
     expect(ble.isOpen).toBe(true)
-    expect(engine.step).toBe('sendPacket')
+    expect(engine.state.step.value).toBe('sendPacket')
   })
 
   it('does nothing when no run is going on', () => {
@@ -807,7 +772,7 @@ describe('NetConfigUtil between runs', () => {
     expect(ble.writes).toEqual([])
     expect(results).toEqual([])
     expect(logged('recv=') || logged('udpRecv ')).toBe(false)
-    expect(engine.step).toBe('none')
+    expect(engine.state.step.value).toBe('none')
     expect(clock.pending()).toBe(0)
   })
 })
@@ -820,9 +785,9 @@ describe('NetConfigUtil logs', () => {
     await elapse(3000)
     ble.failNext('writeBLECharacteristicValue', BLE_FAIL)
     await elapse(1000)
-    expect(engine.step).toBe('scan')
+    expect(engine.state.step.value).toBe('scan')
     await elapse(3000)
-    expect(engine.step).toBe('sendPacket')
+    expect(engine.state.step.value).toBe('sendPacket')
     notify('config_success')
     await elapse(6000)
     expect(results).toEqual([true])
@@ -881,7 +846,7 @@ describe('NetConfigUtil spare operations', () => {
     else await ble.openBluetoothAdapter()
     const { engine } = setup({ platform, ble })
     expect(await engine.checkBluetoothAdapterState()).toBe(ok)
-    expect(engine.bluetoothAdapterState).toBe(state)
+    expect(engine.state.bluetoothAdapterState.value).toBe(state)
   })
 
   it('registers the listeners again when their setup had failed', () => {
@@ -905,7 +870,7 @@ describe('NetConfigUtil spare operations', () => {
       base64: new Base64Util(),
       logger,
     })
-    expect(engine.bluetoothListenersActive).toBe(false)
+    expect(ble.listenerCounts.found).toBe(0)
     refuse = false
     expect(engine.restoreBluetoothListeners()).toBe(true)
     expect(ble.listenerCounts.found).toBe(1)

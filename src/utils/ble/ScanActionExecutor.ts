@@ -1,4 +1,4 @@
-import type { AppRuntime, Clock, Dialogs, Navigator, StoredValue } from '../../platform'
+import type { AppRuntime, Clock, Dialogs, Navigator } from '../../platform'
 import type { LoginInfo } from '../../types/shared'
 import type { AppManager } from '../app'
 import type { CloudRequests } from '../cloud'
@@ -35,8 +35,6 @@ export interface ScanActionExecutorOptions {
   deviceManager: Pick<DeviceManager, 'getDeviceListApi'>
   weatherRequest: Pick<WeatherRequest, 'updateLocation'>
   userInfoRequest: Pick<UserInfoRequest, 'httpsLoginBackgroundSystem'>
-  /** Opened in the system browser for the help-site action. */
-  partnerHelpUrl: string
 }
 
 /** Carries out what `scanAction` decided; every outcome ends in a toast or a notice. */
@@ -58,7 +56,7 @@ export class ScanActionExecutor {
         if (action.from === 'imei') this._deps.logger.info(TAG, 'imei=', action.networkId)
         return this.scanToAddMaster(action.networkId)
       case 'help':
-        return this._openHelpSite()
+        return this._openHelpSite(action.url)
       case 'admin':
         return this._adminLogin(action.admintoken)
       case 'unknown':
@@ -97,7 +95,7 @@ export class ScanActionExecutor {
     try {
       const product = await this._deps.requests.getProNetwork({ ...account, model })
       // The guide reads them in this run; a full store does not keep it from opening.
-      this._deps.store.setForRun(keys.DEVICE_NETWORK_INFO, product as StoredValue)
+      this._deps.store.setForRun(keys.DEVICE_NETWORK_INFO, product)
       this._deps.store.setForRun(keys.PRO_SEARCH, null)
       await this._deps.navigator.navigateTo(explainUrl(product))
     } catch (error) {
@@ -108,7 +106,7 @@ export class ScanActionExecutor {
 
   /** Binds the device as the user's own by its network id, then uploads the phone's position for it. */
   async scanToAddMaster(networkId: string): Promise<void> {
-    const login = this._storedLogin()
+    const login = this.storedLogin()
     try {
       const reply = await this._deps.requests.scanToAddMaster({ ...login, networkId })
       this._deps.logger.info(TAG, '通过IMEI码添加管理员:', reply)
@@ -134,16 +132,22 @@ export class ScanActionExecutor {
     }
   }
 
-  private async _openHelpSite(): Promise<void> {
+  /** The stored login record, empty when none is stored. */
+  storedLogin(): LoginInfo {
+    const login = this._deps.appManager.getLoginInfo()
+    return login === '' ? { uuid: '', token: '', mobile: '', isLogin: false } : login
+  }
+
+  private async _openHelpSite(url: string): Promise<void> {
     try {
-      await this._deps.runtime.openExternalUrl(this._deps.partnerHelpUrl)
+      await this._deps.runtime.openExternalUrl(url)
     } catch (error) {
       this._deps.logger.error(TAG, 'openExternalUrl fail:', error)
     }
   }
 
   private async _adminLogin(admintoken: string): Promise<void> {
-    const { uuid, token, mobile } = this._storedLogin()
+    const { uuid, token, mobile } = this.storedLogin()
     const reply = await this._deps.userInfoRequest.httpsLoginBackgroundSystem({
       uuid,
       token,
@@ -167,11 +171,6 @@ export class ScanActionExecutor {
           record.DeviceId === deviceId,
       )
     )
-  }
-
-  private _storedLogin(): LoginInfo {
-    const login = this._deps.appManager.getLoginInfo()
-    return login === '' ? { uuid: '', token: '', mobile: '', isLogin: false } : login
   }
 
   private async _notice(content: string): Promise<void> {

@@ -1,71 +1,29 @@
 import QRCode from 'qrcode'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices, TEST_ORIGIN } from '../../../test/services'
-import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from '../../env/products'
 import {
-  platformFailure,
-  type HttpRequest,
-  type PlatformName,
-  type StoredValue,
-} from '../../platform'
-import { FakeClock, FakeRuntime, MemoryStorage, type FakePlatform } from '../../platform/fake'
-import { parseUrl } from '../../platform/pages'
+  SCAN_LOGIN as LOGIN,
+  scanned,
+  scanWorld,
+  shareCode as SHARE,
+  type ScanWorldOptions,
+} from '../../../test/scanning'
+import { TEST_ORIGIN } from '../../../test/services'
+import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from '../../env/products'
+import { platformFailure } from '../../platform'
 import type { Services } from '../../services'
-import { readQrCode, ScanUtil } from './ScanUtil'
-import { loginRecord } from '../../../test/fixtures'
-
-const LOGIN = loginRecord({ token: 'tok-1' })
-const PRODUCT = { Pid: '4e56010001', Name: '智能恒温燃气热水器 RS16', categoryId: 3 }
-/** 2025-09-13 12:00:00.999 local: still within the second 12:00:00. */
-const NOON = new Date(2025, 8, 13, 12, 0, 0, 999).getTime()
-const SHARE = (time: string, tail = '.v1') => `NVSHARE:info=u9.WH2025000001.SIGN1.${time}${tail}`
+import type { ScanAction } from './scanActions'
+import { readQrCode, ScanUtil, type ScanUtilOptions } from './ScanUtil'
 
 let services: Services | undefined
 afterEach(() => services?.dispose())
 
-/** Replies of the cloud by path; anything else answers 200 with an empty body. */
-type Replies = Record<string, { statusCode: number; data: unknown }>
-
-function setup(
-  options: { platform?: PlatformName; plain?: Record<string, StoredValue>; replies?: Replies } = {},
-) {
-  const storage = new MemoryStorage({ secure: { LOGIN_INFO: LOGIN }, plain: options.plain ?? {} })
-  const built = fakeServices({
-    storage,
-    clock: new FakeClock(NOON),
-    runtime: new FakeRuntime({ platform: options.platform ?? 'android' }),
-  })
-  services = built.services
-  const { platform } = built
-  const replies: Replies = {
-    '/api/user/getPro': { statusCode: 200, data: PRODUCT },
-    '/api/user/getUserBindDevices': { statusCode: 200, data: [] },
-    ...options.replies,
-  }
-  platform.http.handler = (request) => {
-    const reply = replies[new URL(request.url).pathname]
-    return { statusCode: reply?.statusCode ?? 200, data: reply?.data ?? '', header: {} }
-  }
-  return {
-    platform,
-    storage,
-    scan: built.services.scanUtil,
-    /** Form fields of the requests to one path. */
-    sent: (path: string) => requestsTo(platform, path).map((r) => r.data),
-    paths: () => platform.http.requests.map((r) => new URL(r.url).pathname),
-    toasts: () => platform.dialogs.toasts.map((t) => t.title),
-    notices: () => platform.dialogs.modals.map((m) => m.content),
-  }
-}
-
-function requestsTo(platform: FakePlatform, path: string): HttpRequest[] {
-  return platform.http.requests.filter((r) => new URL(r.url).pathname === path)
+function setup(options: ScanWorldOptions = {}) {
+  const world = scanWorld(options)
+  services = world.services
+  return { ...world, scan: world.services.scanUtil }
 }
 
 type Setup = ReturnType<typeof setup>
-
-/** The camera hands the text over as its JSON text. */
-const scanned = (content: string) => JSON.stringify(content)
 
 describe('ScanUtil', () => {
   describe('scanHandle applies the first rule that matches', () => {
@@ -257,187 +215,37 @@ describe('ScanUtil', () => {
     })
   })
 
-  describe('share codes', () => {
-    it.each([
-      ['the time equals the current second', NOON, []],
-      ['one second later', NOON + 1, ['已超时，无法添加设备']],
-    ])('%s: notices %j', async (_name, now, notices) => {
-      const s = setup()
-      s.scan.loginInfo = LOGIN
-      s.platform.clock.advanceTo(now)
-      await s.scan.addShareDeviceHandle(scanned(SHARE('2025-09-13 12:00:00')))
-      expect(s.notices()).toEqual(notices)
-      expect(s.sent('/api/user/addDevice')).toHaveLength(notices.length === 0 ? 1 : 0)
+  it("takes the test product id for another maker's code on a test base URL", async () => {
+    const s = setup()
+    const decided: ScanAction[] = []
+    // The composition root's pieces, on a test base URL with two distinct product ids, and an
+    // executor that only records what it is asked to do.
+    const scan = new ScanUtil({
+      ...s.platform,
+      ...services!,
+      plugin: s.platform.permissionPlugin,
+      executor: recordingExecutor(decided),
+      baseUrl: 'http://test.localhost:5280',
+      partnerHelpUrl: PARTNER_HELP_URL,
+      otherMakerPids: { production: '4e56040003', test: '4e5604ffff' },
     })
-
-    it('adds the device, says so and refreshes the list', async () => {
-      const list = [{ DeviceId: 'WH2025000001', Product: { Model: 'NV-RS16' } }]
-      const s = setup({
-        replies: { '/api/user/getUserBindDevices': { statusCode: 200, data: list } },
-      })
-      s.platform.scanner.queueScan(SHARE('2025-09-13 12:00:00'))
-      await s.scan.scanResult()
-      expect(s.paths()).toEqual(['/api/user/addDevice', '/api/user/getUserBindDevices'])
-      expect(s.toasts()).toEqual(['设备添加成功'])
-      expect(services?.deviceManager.getDevice('WH2025000001')).toBeDefined()
-    })
-
-    it('a device already in the bound list gets a notice and no request', async () => {
-      const s = setup({ plain: { USER_BIND_DEVICES: [{ DeviceId: 'WH2025000001' }] } })
-      await s.scan.addShareDeviceHandle(scanned(SHARE('2025-09-13 12:00:00')))
-      expect(s.notices()).toEqual(['你已可控制此设备，不能再添加'])
-      expect(s.platform.dialogs.lastModal).toMatchObject({
-        title: '提示',
-        showCancel: false,
-        confirmText: '确定',
-      })
-      expect(s.platform.http.requests).toEqual([])
-    })
-
-    it.each([
-      ['of exactly four parts, read by the camera', scanned(SHARE('2025-09-13 12:00:00', ''))],
-      ['with a fifth part', scanned(SHARE('2025-09-13 12:00:00'))],
-      ['handed over without quotes', SHARE('2025-09-13 12:00:00', '')],
-    ])('a share code %s adds the device', async (_name, text) => {
-      const s = setup()
-      await s.scan.addShareDeviceHandle(text)
-      expect(s.sent('/api/user/addDevice')).toMatchObject([
-        { deviceId: 'WH2025000001', sign: 'SIGN1' },
-      ])
-      expect(s.toasts()).toEqual(['设备添加成功'])
-    })
-
-    it.each([
-      ['with fewer than four parts', scanned('NVSHARE:info=u9.WH1.SIGN1')],
-      ['with a time of another form', scanned(SHARE('2025/09/13 12:00'))],
-    ])('a share code %s is malformed', async (_name, text) => {
-      const s = setup()
-      await s.scan.addShareDeviceHandle(text)
-      expect(s.toasts()).toEqual(['扫码失败，请重新扫描'])
-      expect(s.platform.http.requests).toEqual([])
-    })
-
-    it('a refused add shows the reply body', async () => {
-      const s = setup({
-        replies: { '/api/user/addDevice': { statusCode: 400, data: '分享码无效' } },
-      })
-      await s.scan.addShareDeviceHandle(scanned(SHARE('2025-09-13 12:00:00')))
-      expect(s.toasts()).toEqual(['分享码无效'])
-    })
-  })
-
-  it.each([
-    ['', false],
-    [', also when the store refuses to keep it', true],
-  ])('a product code stores the product for the guide and opens it%s', async (_case, full) => {
-    const s = setup({ plain: { PRO_SEARCH: [{ Pid: 'old' }] } })
-    if (full) s.storage.plain.refuse = () => new DOMException('full', 'QuotaExceededError')
-    await s.scan.scanHandle(scanned('https://qr.cn/p/nv-rs16'))
-    expect(s.storage.plain.get('DEVICE_NETWORK_INFO')).toEqual(PRODUCT)
-    expect(s.storage.plain.get('PRO_SEARCH')).toBeUndefined()
-    expect(s.platform.navigator.urls('navigateTo').map(parseUrl)).toEqual([
-      {
-        route: 'pages/explain/explain',
-        query: { categoryId: '3', id: '4e56010001', name: '智能恒温燃气热水器 RS16' },
-      },
+    await scan.scanHandle(scanned('AGL-64'))
+    expect(decided).toEqual([
+      { kind: 'master', networkId: 'THIRD#4e5604ffff#AGLAGL-64', from: 'otherMaker' },
     ])
   })
 
-  it.each([
-    ['"&" in the name', { ...PRODUCT, Name: '热水器 A&B' }],
-    ['"#" in the name', { ...PRODUCT, Name: '热水器 RS#16' }],
-    ['"%" and "=" in the name', { ...PRODUCT, Name: '节能 50%=省' }],
-    ['"&" and "#" in the product id', { ...PRODUCT, Pid: '4e56&name=x#1' }],
-  ])('a scanned product with %s reaches the guide page whole', async (_case, product) => {
-    const s = setup({ replies: { '/api/user/getPro': { statusCode: 200, data: product } } })
-    await s.scan.scanHandle(scanned('https://qr.cn/p/nv-rs16'))
-    const opened = s.platform.navigator.urls('navigateTo').map((url) => parseUrl(url).query)
-    expect(opened).toEqual([{ categoryId: '3', id: product.Pid, name: product.Name }])
-  })
-
-  it('an unknown product code shows "扫码失败，请重新扫描" and opens nothing', async () => {
-    const s = setup({ replies: { '/api/user/getPro': { statusCode: 400, data: '产品不存在' } } })
-    await s.scan.scanHandle(scanned('https://qr.cn/p/none'))
-    expect(s.toasts()).toEqual(['扫码失败，请重新扫描'])
-    expect(s.platform.navigator.calls).toEqual([])
-  })
-
-  describe('administrator binding', () => {
-    it('binds, uploads the position under the network id, refreshes and says so', async () => {
-      const s = setup()
-      await s.scan.scanToAddMaster('860000000000001')
-      expect(s.paths()).toEqual([
-        '/api/user/scanQrcodeToAddMaster',
-        '/api/device/location/updateDevLocation',
-        '/api/user/getUserBindDevices',
-      ])
-      expect(s.sent('/api/device/location/updateDevLocation')).toEqual([
-        { mac: '860000000000001', uid: 'u1', lon: 120.1551, lat: 30.2741 },
-      ])
-      expect(s.toasts()).toEqual(['设备添加成功'])
-    })
-
-    it.each([
-      ['406 as a number', { code: 406 }, '设备已绑定'],
-      ['406 as a text', { code: '406' }, '设备已绑定'],
-      ['any other code', { code: 400 }, '扫码失败，请重新扫描'],
-    ])('a refusal with %s shows "%s"', async (_name, error, toast) => {
-      const s = setup()
-      vi.spyOn(services!.cloudRequests, 'scanToAddMaster').mockRejectedValue(error)
-      await s.scan.scanToAddMaster('860000000000001')
-      expect(s.toasts()).toEqual([toast])
-    })
-
-    it("the cloud's real 406 reply reads as bound", async () => {
-      const s = setup({
-        replies: { '/api/user/scanQrcodeToAddMaster': { statusCode: 406, data: '设备已绑定' } },
-      })
-      await s.scan.scanToAddMaster('860000000000001')
-      expect(s.toasts()).toEqual(['设备已绑定'])
-    })
-
-    it.each([
-      [
-        'position fix',
-        (s: Setup) =>
-          s.platform.position.failures.push(platformFailure('getLocation:fail timeout', 3)),
-      ],
-      [
-        'position upload',
-        (_s: Setup) =>
-          vi
-            .spyOn(services!.weatherRequest, 'updateLocation')
-            .mockRejectedValue(new Error('offline')),
-      ],
-    ])(
-      'a failed %s after the cloud accepted the device still refreshes and says "设备添加成功"',
-      async (_name, breakIt) => {
-        const s = setup()
-        breakIt(s)
-        await s.scan.scanToAddMaster('860000000000001')
-        expect(s.paths().at(-1)).toBe('/api/user/getUserBindDevices')
-        expect(s.toasts()).toEqual(['设备添加成功'])
-      },
-    )
-
-    it("takes the test product id for another maker's code on a test base URL", async () => {
-      const s = setup()
-      // The composition root's pieces, on a test base URL with two distinct product ids.
-      const scan = new ScanUtil({
-        ...s.platform,
-        ...services!,
-        store: services!.storeManager,
-        requests: services!.cloudRequests,
-        plugin: s.platform.permissionPlugin,
-        baseUrl: 'http://test.localhost:5280',
-        partnerHelpUrl: PARTNER_HELP_URL,
-        otherMakerPids: { production: '4e56040003', test: '4e5604ffff' },
-      })
-      await scan.scanHandle(scanned('AGL-64'))
-      expect(s.sent('/api/user/scanQrcodeToAddMaster')).toMatchObject([
-        { networkId: 'THIRD#4e5604ffff#AGLAGL-64' },
-      ])
-    })
+  it('sends the share and product codes with the login of the last camera scan, the others with the stored one', async () => {
+    const s = setup()
+    await s.scan.scanHandle(scanned(SHARE('2025-09-13 12:00:00')))
+    s.platform.scanner.queueScan('https://qr.norvane.cn/p/nv-gb24')
+    await s.scan.scanResult()
+    await s.scan.scanHandle(scanned('IMEI:860000000000001'))
+    expect(s.sent('/api/user/addDevice')).toMatchObject([{ uuid: '', token: '' }])
+    expect(s.sent('/api/user/getPro')).toMatchObject([{ uuid: 'u1', token: 'tok-1' }])
+    expect(s.sent('/api/user/scanQrcodeToAddMaster')).toMatchObject([
+      { uuid: 'u1', token: 'tok-1' },
+    ])
   })
 
   it('a refused admin login shows the reply body for 2000 ms without blocking input, and logs no token', async () => {
@@ -449,7 +257,7 @@ describe('ScanUtil', () => {
     const logs = JSON.stringify(s.platform.console.lines)
     expect(logs).not.toContain('adm-SECRET')
     expect(logs).not.toContain('tok-1')
-    expect(requestsTo(s.platform, '/users/qrCodeScan')[0]?.url).toBe(
+    expect(s.requestsTo('/users/qrCodeScan')[0]?.url).toBe(
       `${TEST_ORIGIN.replace('127.0.0.1', 'admin.localhost')}/users/qrCodeScan`,
     )
   })
@@ -494,4 +302,16 @@ async function qrPixels(text: string) {
 
 function blankPixels(size: number) {
   return { data: new Uint8ClampedArray(size * size * 4).fill(255), width: size, height: size }
+}
+
+/** An executor that records the actions it is asked to run and does nothing else. */
+function recordingExecutor(decided: ScanAction[]): ScanUtilOptions['executor'] {
+  const nothing = async () => undefined
+  return {
+    run: async (action) => void decided.push(action),
+    addShareDevice: nothing,
+    getProNetwork: nothing,
+    scanToAddMaster: nothing,
+    storedLogin: () => LOGIN,
+  }
 }

@@ -1,17 +1,13 @@
 import type { AppRuntime, PermissionPlugin, Scanner } from '../../platform'
 import { isPlatformFailure } from '../../platform'
-import type { LoginInfo } from '../../types/shared'
-import { maskScannedText } from '../log'
+import { maskScannedText, type Logger } from '../log'
 import { ANDROID_PERMISSIONS, type PermissionManager } from '../permission'
-import {
-  ScanActionExecutor,
-  type ScanAccount,
-  type ScanActionExecutorOptions,
-} from './ScanActionExecutor'
+import type { UiUtil } from '../UiUtil'
+import type { ScanAccount, ScanActionExecutor } from './ScanActionExecutor'
 import { scanAction, scanMarkers } from './scanActions'
 import { SCAN_TEXTS } from './scanTexts'
 
-export { EXPLAIN_ROUTE, explainUrl, SCAN_TEXTS } from './scanTexts'
+export { explainUrl, SCAN_TEXTS } from './scanTexts'
 
 const TAG = 'ScanUtil'
 
@@ -31,17 +27,26 @@ export async function readQrCode(pixels: QrPixels): Promise<string | null> {
   return jsQR(pixels.data, pixels.width, pixels.height)?.data ?? null
 }
 
-/** The executor's dependencies, and what scanning itself needs. */
-export interface ScanUtilOptions extends ScanActionExecutorOptions {
+/** What scanning and deciding need, and the executor that carries out what was decided. */
+export interface ScanUtilOptions {
   scanner: Pick<Scanner, 'scanCode'>
-  runtime: Pick<AppRuntime, 'getSystemInfo' | 'openExternalUrl'>
+  runtime: Pick<AppRuntime, 'getSystemInfo'>
   plugin: Pick<PermissionPlugin, 'judgeIosPermission' | 'requestAndroidPermission'>
   permissionManager: Pick<
     PermissionManager,
     'checkAndRequestPhotoLibraryPermission' | 'checkAndRequestCameraPermission'
   >
+  /** The toasts of scanning itself: not on a phone, no camera permission. */
+  uiUtil: Pick<UiUtil, 'message'>
+  logger: Pick<Logger, 'info' | 'error'>
+  executor: Pick<
+    ScanActionExecutor,
+    'run' | 'addShareDevice' | 'getProNetwork' | 'scanToAddMaster' | 'storedLogin'
+  >
   /** The REST base URL chosen at start; one containing "test" picks the test product id. */
   baseUrl: string
+  /** A scanned text containing this address opens it in the system browser. */
+  partnerHelpUrl: string
   /** Product ids for another maker's device code. */
   otherMakerPids: { production: string; test: string }
 }
@@ -56,11 +61,11 @@ export class ScanUtil {
   loginInfo: ScanAccount = { uuid: '', token: '' }
 
   private readonly _deps: ScanUtilOptions
-  private readonly _actions: ScanActionExecutor
+  private readonly _actions: ScanUtilOptions['executor']
 
   constructor(options: ScanUtilOptions) {
     this._deps = options
-    this._actions = new ScanActionExecutor(options)
+    this._actions = options.executor
   }
 
   /**
@@ -68,7 +73,7 @@ export class ScanUtil {
    * Android or iOS, else the run, which never rejects.
    */
   scanResult(): Promise<void> | null {
-    this.loginInfo = this._storedLogin()
+    this.loginInfo = this._actions.storedLogin()
     if (!this._onPhone()) {
       this._deps.uiUtil.message(SCAN_TEXTS.appOnly)
       return null
@@ -169,11 +174,6 @@ export class ScanUtil {
   private _onPhone(): boolean {
     const { platform } = this._deps.runtime.getSystemInfo()
     return platform === 'android' || platform === 'ios'
-  }
-
-  private _storedLogin(): LoginInfo {
-    const login = this._deps.appManager.getLoginInfo()
-    return login === '' ? { uuid: '', token: '', mobile: '', isLogin: false } : login
   }
 }
 

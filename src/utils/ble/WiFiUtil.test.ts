@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { isReadonly, watch } from 'vue'
 import { platformFailure } from '../../platform'
 import { FakeClock, FakeConsole, FakeNetwork, FakeWifi } from '../../platform/fake'
 import { fakeServices } from '../../../test/services'
@@ -67,16 +68,19 @@ describe('WiFiUtil', () => {
     expect(console.at('log')).toEqual([['networkType---', type]])
   })
 
-  it('tells flag listeners of a change only, and stops when asked', () => {
+  it('shows the flags as a readonly ref whose watchers hear a change only', () => {
     const { network, wifiUtil } = setup()
     const heard: boolean[] = []
-    const stop = wifiUtil.onFlagsChange((offline) => heard.push(offline))
+    const stop = watch(wifiUtil.flags, (flags) => void heard.push(flags.showErrMsgTips), {
+      flush: 'sync',
+    })
     network.setType('4g')
     network.setType('none')
     network.setType('none')
     stop()
     network.setType('wifi')
     expect(heard).toEqual([true])
+    expect(isReadonly(wifiUtil.flags)).toBe(true)
   })
 
   it('turns a failed type query into a WiFiError and leaves the flags', async () => {

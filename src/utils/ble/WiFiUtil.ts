@@ -1,3 +1,4 @@
+import { readonly, shallowRef, type Ref } from 'vue'
 import type {
   ConnectedWifi,
   NetworkStatus,
@@ -22,23 +23,32 @@ export interface WiFiUtilOptions {
   logger: Pick<Logger, 'info' | 'plain'>
 }
 
-/** Listens to changes of the offline flags; gets the new `showErrMsgTips`. */
-export type NetworkFlagsListener = (showErrMsgTips: boolean) => void
+/** Whether the phone is offline: the two flags always change together. */
+export interface NetworkFlags {
+  /** True while the phone has no usable network. */
+  readonly showErrMsgTips: boolean
+  /** `NETWORK_UNAVAILABLE_MSG` while `showErrMsgTips`, else "". */
+  readonly errTipsMsg: string
+}
+
+const ONLINE: NetworkFlags = Object.freeze({ showErrMsgTips: false, errTipsMsg: '' })
+const OFFLINE: NetworkFlags = Object.freeze({
+  showErrMsgTips: true,
+  errTipsMsg: NETWORK_UNAVAILABLE_MSG,
+})
 
 /**
  * The app's view of the network: two flags that say whether the phone is offline, the
  * current network type, and the native Wi-Fi plugin. Starts listening to network changes.
  */
 export class WiFiUtil {
-  /** True while the phone has no usable network. */
-  showErrMsgTips = false
-  /** `NETWORK_UNAVAILABLE_MSG` while `showErrMsgTips`, else "". */
-  errTipsMsg = ''
+  /** The offline flags as a readonly ref, for pages to show and watch. */
+  readonly flags: Readonly<Ref<NetworkFlags>>
 
+  private readonly _flags = shallowRef<NetworkFlags>(ONLINE)
   private readonly _network: NetworkStatus
   private readonly _wifi: WifiPlugin
   private readonly _logger: Pick<Logger, 'info' | 'plain'>
-  private readonly _flagsListeners = new Set<NetworkFlagsListener>()
   private _listening = false
   private readonly _onStatusChange = (change: NetworkStatusChange): void => {
     this._logger.plain.log('网络状态变化：', change.isConnected, change.networkType)
@@ -49,7 +59,18 @@ export class WiFiUtil {
     this._network = network
     this._wifi = wifi
     this._logger = logger
+    this.flags = readonly(this._flags)
     this.listenNetworkChange()
+  }
+
+  /** True while the phone has no usable network. */
+  get showErrMsgTips(): boolean {
+    return this._flags.value.showErrMsgTips
+  }
+
+  /** `NETWORK_UNAVAILABLE_MSG` while `showErrMsgTips`, else "". */
+  get errTipsMsg(): string {
+    return this._flags.value.errTipsMsg
   }
 
   /** The current network type; sets the flags from it. Throws `WiFiError`, flags unchanged. */
@@ -110,30 +131,14 @@ export class WiFiUtil {
     this._listening = true
   }
 
-  /** Calls the listener whenever the flags change; returns the function that stops it. */
-  onFlagsChange(listener: NetworkFlagsListener): () => void {
-    this._flagsListeners.add(listener)
-    return () => this._flagsListeners.delete(listener)
-  }
-
   /** Stops listening to network changes; for tests and teardown. */
   dispose(): void {
     this._network.offNetworkStatusChange(this._onStatusChange)
     this._listening = false
-    this._flagsListeners.clear()
   }
 
+  /** A new value only on a change, so watchers hear changes only. */
   private _setOffline(offline: boolean): void {
-    const changed = offline !== this.showErrMsgTips
-    this.showErrMsgTips = offline
-    this.errTipsMsg = offline ? NETWORK_UNAVAILABLE_MSG : ''
-    if (!changed) return
-    for (const listener of [...this._flagsListeners]) {
-      try {
-        listener(offline)
-      } catch {
-        // A page's handler must not keep the others from hearing of the change.
-      }
-    }
+    if (offline !== this._flags.value.showErrMsgTips) this._flags.value = offline ? OFFLINE : ONLINE
   }
 }

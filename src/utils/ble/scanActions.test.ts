@@ -60,7 +60,11 @@ describe('scanAction', () => {
       scanned('https://admin.cn/admin/t64'),
       { kind: 'master', networkId: 'THIRD#PX9#AGLhttps://admin.cn/admin/t64', from: 'otherMaker' },
     ],
-    ['the partner help site', scanned('https://help.partner.example/faq'), { kind: 'help' }],
+    [
+      'the partner help site',
+      scanned('https://help.partner.example/faq'),
+      { kind: 'help', url: 'https://help.partner.example' },
+    ],
     [
       'an admin login',
       scanned('https://admin.cn/admin/adm-TOKEN'),

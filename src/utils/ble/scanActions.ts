@@ -1,9 +1,9 @@
-/** What a scanned text asks for; decided by `scanAction`, carried out by `ScanUtil`. */
+/** What a scanned text asks for; decided by `scanAction`, carried out by `ScanActionExecutor`. */
 export type ScanAction =
   | { kind: 'share'; text: string }
   | { kind: 'product'; model: string }
   | { kind: 'master'; networkId: string; from: 'imei' | 'otherMaker' }
-  | { kind: 'help' }
+  | { kind: 'help'; url: string }
   | { kind: 'admin'; admintoken: string }
   | { kind: 'unknown' }
 
@@ -52,7 +52,8 @@ export function scanAction(text: string, rules: ScanRules): ScanAction {
     const networkId = withoutQuotes(`THIRD#${rules.otherMakerPid}#AGL${text}`)
     return { kind: 'master', networkId, from: 'otherMaker' }
   }
-  if (rules.partnerHelpUrl !== '' && text.includes(rules.partnerHelpUrl)) return { kind: 'help' }
+  if (rules.partnerHelpUrl !== '' && text.includes(rules.partnerHelpUrl))
+    return { kind: 'help', url: rules.partnerHelpUrl }
   if (adminAt >= MARKER_FROM)
     return { kind: 'admin', admintoken: withoutQuotes(text.slice(adminAt + 7)) }
   return { kind: 'unknown' }

@@ -1,5 +1,7 @@
+import type { PageUrl } from '../../platform'
 import { buildUrl } from '../../platform/pages/url'
 import type { CatalogProduct } from '../../types/catalog'
+import { ROUTES } from '../../types/routes'
 
 /** What the scan flow says, and where a product code leads. */
 export const SCAN_TEXTS = {
@@ -13,15 +15,12 @@ export const SCAN_TEXTS = {
   alreadyBound: '设备已绑定',
 } as const
 
-/** The guide page that a scanned product code opens. */
-export const EXPLAIN_ROUTE = '/pages/explain/explain'
-
 /**
  * The guide page of a product, whether it was scanned, searched or picked from a list; values
  * are encoded, so a name with "&", "#" or "%" arrives whole.
  */
-export function explainUrl(product: Pick<CatalogProduct, 'categoryId' | 'Pid' | 'Name'>): string {
-  return buildUrl(EXPLAIN_ROUTE, {
+export function explainUrl(product: Pick<CatalogProduct, 'categoryId' | 'Pid' | 'Name'>): PageUrl {
+  return buildUrl(ROUTES.explain, {
     categoryId: product.categoryId ?? '',
     id: product.Pid ?? '',
     name: product.Name ?? '',

@@ -1,14 +1,13 @@
 import { chooseBaseUrl, type RestEndpoints } from '../../env'
 import type { Clock, Dialogs, HttpClient, Navigator } from '../../platform'
 import type { ApiDataType, ApiRequestOptions, ApiResult } from '../../types/api'
+import { ROUTES } from '../../types/routes'
 import type { AppGlobalData } from '../../platform/pages/appObject'
 import { CIRCULAR, isSecretName, logJson, MASK, UNMASKABLE, type Logger } from '../log'
-import { keys, type StoreManager } from '../store'
+import { storedLogin, type StoreManager } from '../store'
 import { isSameOrigin } from './cloudAddress'
 
 const TAG = 'Api'
-
-export const LOGIN_ROUTE = '/pages/Login/Login'
 
 export const CONTENT_TYPES: Record<ApiDataType, string> = {
   form: 'application/x-www-form-urlencoded; charset=UTF-8',
@@ -158,7 +157,7 @@ export class Api {
 
   private _storedToken(): string | undefined {
     try {
-      return textToken(this._store.get(keys.LOGIN_INFO))
+      return textToken(storedLogin(this._store))
     } catch {
       // Without a readable login the request goes without a token; the cloud answers 401.
       return undefined
@@ -249,7 +248,7 @@ export class Api {
 
   private async _relaunchLogin(): Promise<void> {
     try {
-      await this._navigator.reLaunch(LOGIN_ROUTE)
+      await this._navigator.reLaunch(ROUTES.login)
     } catch (error) {
       this._quietly(() => this._logger.error(TAG, 'reLaunch failed:', error))
     }

@@ -60,9 +60,9 @@ export function decodeCloudFrame(
 ): CloudFrameResult {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data)
   if (bytes.length < CLOUD_FRAME.headerSize) return { ok: false, error: 'SHORT_FRAME' }
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-  const op = view.getUint8(CLOUD_FRAME.opOffset)
-  const length = view.getUint32(CLOUD_FRAME.lengthOffset, false)
+  // Read from the bytes themselves: a DataView per frame costs more than the decode.
+  const op = bytes[CLOUD_FRAME.opOffset] as number
+  const length = readUint32(bytes, CLOUD_FRAME.lengthOffset)
   let body = ''
   try {
     if (length > 0) body = codec.decodeUtf8(bytes.subarray(CLOUD_FRAME.headerSize))
@@ -70,4 +70,15 @@ export function decodeCloudFrame(
     return { ok: false, error: 'BAD_UTF8' }
   }
   return { ok: true, frame: { op, body } }
+}
+
+/** The unsigned 32-bit big-endian value at `offset`. */
+function readUint32(bytes: Uint8Array, offset: number): number {
+  return (
+    (((bytes[offset] as number) << 24) |
+      ((bytes[offset + 1] as number) << 16) |
+      ((bytes[offset + 2] as number) << 8) |
+      (bytes[offset + 3] as number)) >>>
+    0
+  )
 }

@@ -217,6 +217,24 @@ describe('CloudManager logs', () => {
     expect(printed).toContain('recv msg, op=')
     expect(printed).not.toMatch(/stored-1|conn-1/)
   })
+
+  it.each([
+    ['shown', true],
+    ['only cached', false],
+  ])(
+    'writes the "recv msg" line with the op and the masked body when %s',
+    async (_how, printLines) => {
+      const logger = new Logger({ clock: new FakeClock(), console: new FakeConsole(), printLines })
+      const t = setup(undefined, { logger })
+      const socket = await t.goOnline()
+      socket.receive(frame(CloudOp.OP_DEVICE_STATUS, '{"Id":"d1","Token":"abc","Status":[1]}'))
+      const [line] = logger.getCachedLogs({ tag: 'CloudManager' })
+      expect(line?.message).toBe(
+        `recv msg, op= ${CloudOp.OP_DEVICE_STATUS}  text= {"Id":"d1","Token":"***","Status":[1]}`,
+      )
+      expect(JSON.stringify(line)).not.toContain('abc')
+    },
+  )
 })
 
 describe('CloudManager socket login reply', () => {

@@ -1,6 +1,6 @@
 import type { Clock, SocketFactory, SocketTask, TimerHandle } from '../../platform'
 import type { AppError, JsonUtil } from '../JsonUtil'
-import type { Logger } from '../log'
+import { MaskedText, maskText, type Logger } from '../log'
 import { notifications, type NotifyCenter } from '../notify'
 import type { LoginSession } from '../session'
 import { CloudError } from './cloudError'
@@ -449,7 +449,8 @@ export class CloudManager {
       return
     }
     const { op, body } = decoded.frame
-    this._logger.info(TAG, 'recv msg, op=', op, ' text=', body)
+    // Formed only when the line is shown, read or saved, not for every frame.
+    this._logger.info(TAG, new MaskedText(() => `recv msg, op= ${op}  text= ${maskText(body)}`))
     // Any frame counts as a sign of life, not only heartbeats.
     this._recvHbTime = this._clock.now()
 

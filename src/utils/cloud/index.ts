@@ -1,11 +1,4 @@
-export {
-  Api,
-  CONTENT_TYPES,
-  LOGIN_EXPIRED,
-  LOGIN_ROUTE,
-  type ApiOptions,
-  type SignOut,
-} from './Api'
+export { Api, CONTENT_TYPES, LOGIN_EXPIRED, type ApiOptions, type SignOut } from './Api'
 export * from './cloudAddress'
 export * from './CloudFrame'
 export * from './cloudError'

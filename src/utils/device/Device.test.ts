@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { deviceRecord, deviceWorld, flush, recordEvents } from '../../../test/fixtures'
 import type { DeviceProduct, DeviceRecord, StatusEntry } from '../../types/device'
-import { Device } from './Device'
+import { Device, STATUS_INDEX_LIMIT } from './Device'
 
 /** The Product of a record that carries none, keys in their order. */
 const DEFAULT_PRODUCT: DeviceProduct = {
@@ -98,7 +98,7 @@ describe('Device status', () => {
     expect(JSON.stringify(device.toJSON().Status)).toBe('{"3":1,"12":"on"}')
   })
 
-  it.each<[string, StatusEntry[] | undefined, boolean, StatusEntry[], string]>([
+  it.each<[string, StatusEntry[] | undefined, boolean, (StatusEntry | undefined)[], string]>([
     [
       'partial: pairs from position 1',
       [9, 9, 9, 9, 9, 9, 9, 9],
@@ -114,6 +114,14 @@ describe('Device status', () => {
       '[1,2,3,0,0,0,0,0,0,0]',
     ],
     ['full past the end', [5], true, [1, 2, 3], '[1,2,3]'],
+    ['full: a missing entry unsets it', [5, 5, 5], true, [1, undefined, 2], '[1,null,2]'],
+    [
+      'full: entries past the last data point are dropped',
+      [0],
+      true,
+      Array.from({ length: STATUS_INDEX_LIMIT + 5 }, () => 1),
+      JSON.stringify(Array.from({ length: STATUS_INDEX_LIMIT }, () => 1)),
+    ],
     ['partial: a last key without value unsets it', [5, 5, 5], false, [0, 1, 8, 2], '[5,8,null]'],
     ['partial: keys as digit texts', [0, 0, 0], false, [0, '2', 4], '[0,0,4]'],
     [

@@ -143,18 +143,21 @@ export class Device {
     return this._names.list
   }
 
+  /** Built member by member, in this order, without spreading: it runs for every push. */
   private _changeInfo({
     isOnlineChanged = false,
     isStatusChanged = false,
   }: ChangeFlags): DeviceChangeInfo {
-    return {
-      deviceId: this.DeviceId,
-      ...(isOnlineChanged && { isOnlineChanged: true }),
-      ...(isStatusChanged && { isStatusChanged: true }),
-      // Unset data points read null; the shared element type does not spell that out yet.
-      status: isStatusChanged ? (statusList(this.Status) as StatusValue[]) : null,
-      online: isOnlineChanged ? this.isOnline : null,
+    const deviceId = this.DeviceId
+    // Unset data points read null; the shared element type does not spell that out yet.
+    const status = isStatusChanged ? (statusList(this.Status) as StatusValue[]) : null
+    const online = isOnlineChanged ? this.isOnline : null
+    if (isOnlineChanged && isStatusChanged) {
+      return { deviceId, isOnlineChanged, isStatusChanged, status, online }
     }
+    if (isOnlineChanged) return { deviceId, isOnlineChanged, status, online }
+    if (isStatusChanged) return { deviceId, isStatusChanged, status, online }
+    return { deviceId, status, online }
   }
 
   /**
@@ -194,7 +197,16 @@ export class Device {
    * position 1. Fires the change events also when nothing changed.
    */
   updateStatus(full: boolean, list: readonly (StatusEntry | undefined)[]): void {
-    if (full) {
+    const status = this.Status
+    if (full && Array.isArray(status) && this.ctrlPromises.length === 0) {
+      // The common case, entry by entry without the checks a key of any kind needs.
+      const end = Math.min(list.length, STATUS_INDEX_LIMIT)
+      for (let i = 0; i < end; i++) {
+        const value = list[i]
+        if (value === undefined) delete status[i]
+        else if (status[i] !== value) status[i] = value
+      }
+    } else if (full) {
       for (let i = 0; i < list.length; i++) this.checkAndUpdateStatus(i, list[i])
     } else {
       for (let i = 1; i < list.length; i += 2)

@@ -1,4 +1,4 @@
-import type { Clock, StoredValue } from '../../platform'
+import type { Clock } from '../../platform'
 import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../../types/catalog'
 import type {
   ControlList,
@@ -19,7 +19,7 @@ import type {
 import { CloudOp } from '../cloud/ops'
 import type { Logger } from '../log'
 import type { LoginSession } from '../session'
-import { keys, type StoreKey, type StoreManager } from '../store'
+import { keys, type StoreKey, type StoreManager, type StoreValue } from '../store'
 
 const TAG = 'DeviceCtrlRequest'
 
@@ -134,9 +134,8 @@ export class DeviceCtrlRequest {
    * Written only after a successful request; a failure leaves the cache as it was. A cache the
    * store refuses fails no request: the reply is what the caller asked for.
    */
-  private _keep(key: StoreKey, list: unknown[]): void {
-    // A reply body is parsed JSON, which storage keeps as it is.
-    this._catalog?.store.setForRun(key, list as StoredValue)
+  private _keep<K extends StoreKey>(key: K, list: StoreValue<K>): void {
+    this._catalog?.store.setForRun(key, list)
   }
 }
 

@@ -16,8 +16,9 @@ import { parseUrl } from '../../platform/pages/url'
 import { StandardText } from '../../platform/standardText'
 import type { ApiResult } from '../../types/api'
 import type { StatusEntry } from '../../types/device'
+import { ROUTES } from '../../types/routes'
 import { Logger } from '../log'
-import { DEVICE_DETAIL_ROUTE, GatewayManager, isGatewayHood } from './GatewayManager'
+import { GatewayManager, isGatewayHood } from './GatewayManager'
 import {
   selectionText,
   subDeviceEntry,
@@ -345,7 +346,7 @@ describe('GatewayManager.pagechange', () => {
     expect(urlAtOpen).toBe('http://cdn.example/ctrl/stove/index.html')
     const [opened] = navigator.urls('navigateTo')
     expect(parseUrl(opened ?? '')).toEqual({
-      route: DEVICE_DETAIL_ROUTE.slice(1),
+      route: ROUTES.deviceDetail.slice(1),
       query: {
         deviceId: 'HD2025000003',
         categoryName: '燃气灶',

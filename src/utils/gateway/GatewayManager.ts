@@ -8,6 +8,7 @@ import type { Clock, Navigator, TextCodec } from '../../platform'
 import { buildUrl } from '../../platform/pages/url'
 import type { DeviceProduct, DeviceStatus } from '../../types/device'
 import { isRecord } from '../../types/guards'
+import { ROUTES } from '../../types/routes'
 import { STATUS_INDEX_LIMIT, type Device } from '../device'
 import type { Logger } from '../log'
 import type { ProductInfoRequest } from '../request'
@@ -31,9 +32,6 @@ import {
 } from './statusModel'
 
 const TAG = 'GatewayManager'
-
-/** Route of the device page, which shows a sub-device when its query names the gateway. */
-export const DEVICE_DETAIL_ROUTE = '/pages/deviceDetail/deviceDetail'
 
 /** UTC+8, in seconds. */
 const BEIJING_OFFSET_S = 8 * 3600
@@ -168,8 +166,9 @@ export class GatewayManager {
     this.isgateIn = true
     this.send95 = ''
 
-    // Values are encoded so that a name holding "&", "=" or "%" reaches the page as it is.
-    const route = buildUrl(DEVICE_DETAIL_ROUTE, {
+    // The device page shows a sub-device when its query names the gateway. Values are encoded
+    // so that a name holding "&", "=" or "%" reaches the page as it is.
+    const route = buildUrl(ROUTES.deviceDetail, {
       deviceId: gatewayId,
       categoryName: name,
       model: typeof selection.model === 'string' ? selection.model : 'undefined',

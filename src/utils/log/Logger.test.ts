@@ -1,20 +1,23 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeClock } from '../../platform/fake/clock'
 import { FakeConsole } from '../../platform/fake/console'
 import { FakeRuntime } from '../../platform/fake/runtime'
 import { MemoryStorage } from '../../platform/fake/storage'
-import type { Clock, DiagnosticConsole, KeyValueStorage } from '../../platform'
-import { Logger, type LogEntry, type SavedLogCache } from './Logger'
+import type { Clock, DiagnosticConsole, KeyValueStorage, TimerHandle } from '../../platform'
+import { jsonText, Logger, type LogEntry, type SavedLogCache } from './Logger'
 import { MaskedText } from './mask'
 
 /** 08:05:09 on 3 September 2025, local time. */
 const MORNING = new Date(2025, 8, 3, 8, 5, 9).getTime()
+const STORAGE_OFF = '已禁用本地存储功能，日志将只保存在内存中'
 
 function setup(
   options: {
     storage?: KeyValueStorage
     /** null: a logger without a console. */
     console?: DiagnosticConsole | null
+    /** false: only plain errors and warnings are printed. */
+    printLines?: boolean
     clock?: Clock
   } = {},
 ) {
@@ -25,6 +28,7 @@ function setup(
   const logger = new Logger({
     clock: options.clock ?? clock,
     console: options.console === null ? undefined : (options.console ?? console),
+    printLines: options.printLines,
     storage: options.storage ?? storage,
     runtime,
   })
@@ -33,6 +37,33 @@ function setup(
 
 function saved(storage: MemoryStorage): SavedLogCache {
   return JSON.parse(storage.plain.get('LOGGER_CACHE') as string) as SavedLogCache
+}
+
+/** Fake time whose zero-delay timers wait until the test runs them, one turn at a time. */
+class TurnClock extends FakeClock {
+  private readonly _turns = new Map<TimerHandle, () => void>()
+  private _nextTurn = -1
+
+  override setTimeout(fn: () => void, ms: number): TimerHandle {
+    if (ms > 0) return super.setTimeout(fn, ms)
+    const handle = this._nextTurn--
+    this._turns.set(handle, fn)
+    return handle
+  }
+
+  override clearTimeout(handle: TimerHandle | undefined): void {
+    if (handle !== undefined && this._turns.delete(handle)) return
+    super.clearTimeout(handle)
+  }
+
+  /** Runs the oldest waiting turn; false when none waits. */
+  runTurn(): boolean {
+    const [handle, fn] = this._turns.entries().next().value ?? []
+    if (handle === undefined || fn === undefined) return false
+    this._turns.delete(handle)
+    fn()
+    return true
+  }
 }
 
 function entry(n: number): LogEntry {
@@ -335,7 +366,7 @@ describe('Logger', () => {
     })
   })
 
-  describe('without a console', () => {
+  describe('with only errors printed', () => {
     const record = () => ({ user: { Token: 'abc', name: 'n' } })
     it.each<[string, () => unknown[]]>([
       ['a record with a nested secret', () => ['login', record()]],
@@ -344,15 +375,17 @@ describe('Logger', () => {
       ['a text masked already', () => [new MaskedText(() => 'notify, X={"a":1}')]],
     ])('caches %s with the texts and masking a shown line gets', (_case, values) => {
       const shown = setup()
-      const cached = setup({ console: null })
+      const cached = setup({ printLines: false })
+      cached.console.clear()
       shown.logger.info('Api', ...values())
       cached.logger.info('Api', ...values())
       const withoutId = ({ id: _id, ...rest }: LogEntry) => rest
       expect(cached.logger.logCache.map(withoutId)).toEqual(shown.logger.logCache.map(withoutId))
+      expect(cached.console.lines).toEqual([])
     })
 
     it('keeps a record as it was when logged, and forms a deferred text only when read', () => {
-      const { logger } = setup({ console: null })
+      const { logger } = setup({ printLines: false })
       const value = { n: 1, key: 'k' }
       let formed = 0
       logger.info('T', value, new MaskedText(() => `formed ${++formed}`))
@@ -368,12 +401,195 @@ describe('Logger', () => {
     })
 
     it('keeps the newest entries, newest first, however many were written between reads', () => {
-      const { logger } = setup({ console: null })
+      const { logger } = setup({ printLines: false })
       logger.setCacheConfig({ maxCacheSize: 3 })
       for (let n = 1; n <= 10; n++) logger.info('T', `line ${n}`)
       expect(logger.logCache.map((e) => e.message)).toEqual(['line 10', 'line 9', 'line 8'])
       logger.info('T', 'line 11')
       expect(logger.logCache.map((e) => e.message)).toEqual(['line 11', 'line 10', 'line 9'])
+    })
+
+    it('prints plain errors and warnings, masked, and nothing of the other lines', () => {
+      const { logger, console } = setup({ printLines: false })
+      console.clear()
+      logger.info('T', 'ordinary')
+      logger.error('T', 'tagged error')
+      logger.plain.log('App Launch')
+      logger.plain.info('info')
+      logger.plain.debug('debug')
+      logger.plain.trace('trace')
+      logger.plain.warn('careful', { token: 't' })
+      logger.plain.error('获取BASE_URL失败:', 'password=', 'p')
+      expect(console.lines).toEqual([
+        { level: 'warn', values: ['careful', { token: '***' }] },
+        { level: 'error', values: ['获取BASE_URL失败:', 'password=', '***'] },
+      ])
+      expect(logger.logCache.map((e) => e.message)).toEqual(['tagged error', 'ordinary'])
+    })
+
+    it.each<
+      [
+        string,
+        (storage: MemoryStorage) => void,
+        (logger: Logger, clock: FakeClock) => void,
+        [string, string][],
+      ]
+    >([
+      [
+        'a save the store refuses',
+        (storage) => {
+          storage.plain.set = () => {
+            throw new Error('quota exceeded')
+          }
+        },
+        (logger, clock) => {
+          logger.info('T', 'x')
+          clock.advance(30_000)
+        },
+        [
+          ['error', '保存缓存到本地存储失败:'],
+          ['warn', STORAGE_OFF],
+        ],
+      ],
+      [
+        'a saved cache that is not JSON',
+        (storage) => storage.plain.set('LOGGER_CACHE', 'not json{'),
+        () => {},
+        [
+          ['error', '从本地存储加载缓存失败:'],
+          ['warn', STORAGE_OFF],
+        ],
+      ],
+      [
+        'an entry whose text fails when it is formed',
+        () => {},
+        (logger) => {
+          logger.info(
+            'T',
+            new MaskedText(() => {
+              throw new Error('no text')
+            }),
+          )
+          void logger.logCache
+        },
+        [['error', '缓存日志失败:']],
+      ],
+    ])('prints its own report of %s', (_case, arrange, act, reports) => {
+      const storage = new MemoryStorage()
+      arrange(storage)
+      const { logger, console, clock } = setup({ storage, printLines: false })
+      act(logger, clock)
+      expect(console.lines.map((line) => [line.level, line.values[0]])).toEqual(reports)
+    })
+  })
+
+  describe('saving', () => {
+    afterEach(() => vi.restoreAllMocks())
+
+    it('keeps the saved text under its bound with 1000 large entries, and the newest of them', () => {
+      const { logger, storage, clock } = setup({ printLines: false })
+      const large = '大'.repeat(3000)
+      for (let n = 1; n <= 1000; n++) logger.info('T', `entry ${n} ${large}`)
+      clock.advance(30_000)
+      const text = storage.plain.get('LOGGER_CACHE') as string
+      const { logs } = JSON.parse(text) as SavedLogCache
+      expect(text.length).toBeLessThanOrEqual(logger.maxSavedLength)
+      expect(logs[0]?.message).toMatch(/^entry 1000 /)
+      expect(logs).toEqual(logger.logCache.slice(0, logs.length))
+      // The next older entry is left out because it does not fit.
+      const next = JSON.stringify(logger.logCache[logs.length])
+      expect(text.length + 1 + next.length).toBeGreaterThan(logger.maxSavedLength)
+      expect(logger.logCache).toHaveLength(1000)
+    })
+
+    /** Writes 200 entries of every kind the app logs, a few seconds apart. */
+    function feed(logger: Logger, clock: FakeClock): void {
+      for (let n = 0; n < 50; n++) {
+        if (n % 20 === 19) clock.advance(5000)
+        logger.info('Api', 'request', { data: { password: 'p', n } })
+        logger.error('Cloud', new MaskedText(() => `recv msg, op= 4  text= {"token":"t${n}"}`))
+        logger.warn('NetConfigUtil', 'token=', 'secret', 12n, ['list', n])
+        logger.info('index', '设备列表更新完成，共', n, '个设备')
+      }
+    }
+
+    it('writes from its slices the very text one save writes, as of the save’s start', () => {
+      vi.spyOn(Math, 'random').mockReturnValue(0.5)
+      const restored = JSON.stringify({
+        logs: Array.from({ length: 900 }, (_, i) => entry(900 - i)),
+        lastUpdate: 1,
+        version: '1.0',
+      })
+      const clock = new TurnClock(MORNING)
+      const slicedStorage = new MemoryStorage({ plain: { LOGGER_CACHE: restored } })
+      const onceStorage = new MemoryStorage({ plain: { LOGGER_CACHE: restored } })
+      const sliced = setup({ clock, storage: slicedStorage, printLines: false })
+      const once = setup({ storage: onceStorage, printLines: false })
+      feed(sliced.logger, clock)
+      feed(once.logger, once.clock)
+      clock.advanceTo(MORNING + 30_000)
+      sliced.logger.info('T', 'written while the save runs')
+      while (clock.runTurn()) sliced.logger.info('T', 'written while the save runs')
+
+      once.clock.advanceTo(MORNING + 30_000)
+      // What one save wrote before saves were sliced.
+      const expected = jsonText({
+        logs: once.logger.logCache,
+        lastUpdate: MORNING + 30_000,
+        version: '1.0',
+      })
+      expect(once.logger.logCache).toHaveLength(1000)
+      expect(expected.length).toBeLessThan(once.logger.maxSavedLength)
+      expect(onceStorage.plain.get('LOGGER_CACHE')).toBe(expected)
+      expect(slicedStorage.plain.get('LOGGER_CACHE')).toBe(expected)
+    })
+
+    it('forms a full cache a slice at a time and writes it on a later turn of its own', () => {
+      const clock = new TurnClock(MORNING)
+      const storage = new MemoryStorage()
+      // Without a runtime the entries are short enough for the whole cache to fit.
+      const logger = new Logger({ clock, console: new FakeConsole(), printLines: false, storage })
+      let formed = 0
+      for (let n = 0; n < 1000; n++) logger.info('T', new MaskedText(() => `line ${n} ${++formed}`))
+      clock.advance(30_000)
+      const perTurn = [formed]
+      let turns = 1
+      for (let before = formed; clock.runTurn(); before = formed) {
+        turns++
+        perTurn.push(formed - before)
+        if (formed < 1000) expect(storage.plain.get('LOGGER_CACHE')).toBeUndefined()
+      }
+      expect(formed).toBe(1000)
+      expect(Math.max(...perTurn)).toBeLessThanOrEqual(200)
+      expect(perTurn.at(-1)).toBe(0)
+      expect(saved(storage).logs).toHaveLength(1000)
+      expect(turns).toBeGreaterThan(5)
+    })
+
+    it('drops the timer’s save under way when the cache is saved at once', () => {
+      const clock = new TurnClock(MORNING)
+      const { logger, storage } = setup({ clock, printLines: false })
+      for (let n = 0; n < 1000; n++) logger.info('T', `line ${n}`)
+      clock.advance(30_000)
+      logger.clearCache()
+      while (clock.runTurn()) {
+        // The older save must not come back over the newer one.
+      }
+      expect(saved(storage).logs).toEqual([])
+    })
+
+    it('reads the system information once for the entries a save forms, not per entry', () => {
+      const { logger, runtime, clock } = setup({ printLines: false })
+      const reads = vi.spyOn(runtime, 'getSystemInfo')
+      for (let n = 0; n < 1000; n++) logger.info('T', `line ${n}`)
+      expect(reads).not.toHaveBeenCalled()
+      clock.advance(30_000)
+      expect(reads).toHaveBeenCalledTimes(1)
+      runtime.systemInfo = { ...runtime.systemInfo, model: 'B2' }
+      logger.info('T', 'later')
+      clock.advance(1000)
+      expect(logger.logCache.slice(0, 2).map((e) => e.platform.model)).toEqual(['B2', 'Pixel 8'])
+      expect(reads).toHaveBeenCalledTimes(2)
     })
   })
 })

@@ -7,7 +7,7 @@ import type {
   TimerHandle,
 } from '../../platform'
 import { literalKeys } from '../store/keys'
-import { holdValues, maskValues, readHeldValues } from './mask'
+import { holdValues, MaskedText, maskValues, readHeldValues } from './mask'
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -98,8 +98,14 @@ export type LogCacheConfig = {
 
 export type LoggerOptions = {
   clock: Clock
-  /** Where lines are shown. @default none: entries are only cached, and formatted when read */
+  /** Where lines are printed. @default none */
   console?: DiagnosticConsole
+  /**
+   * Whether every line is printed. When false only plain errors and warnings are (they are
+   * rare, and tell why logging stopped); entries are then only cached, and formatted when read
+   * or saved. @default true
+   */
+  printLines?: boolean
   /** Without storage the cache lives in memory only. */
   storage?: KeyValueStorage
   /** Without a runtime entries carry the platform "unknown". */
@@ -125,11 +131,30 @@ type PendingEntry = {
   masked: boolean
   /** Known already when the line was shown. */
   timeStr: string | undefined
-  platform: LogPlatform
+  /** Formed by the first save or read that needs it; null when that failed. */
+  entry?: LogEntry | null
 }
 
-function formatEntry(pending: PendingEntry): LogEntry {
-  const { tag, level, timestamp, platform } = pending
+/** One save of the cache under way: the JSON texts of its entries, newest first. */
+type SaveRun = {
+  /** Entries written since the last read, newest first, then the formatted ones. */
+  pending: readonly PendingEntry[]
+  entries: readonly LogEntry[]
+  /** Position in `pending`, then in `entries`, of the next entry to take. */
+  next: number
+  /** Every entry that fits is in `texts`. */
+  formed: boolean
+  texts: string[]
+  /** Length of the saved text so far, its frame around the list included. */
+  length: number
+  /** What follows the list: `lastUpdate` and `version`. */
+  tail: string
+  /** The timer of the next slice. */
+  timer: TimerHandle | undefined
+}
+
+function formatEntry(pending: PendingEntry, platform: LogPlatform): LogEntry {
+  const { tag, level, timestamp } = pending
   const rawData = pending.masked ? pending.values : readHeldValues(pending.values)
   return {
     id: timestamp.toString(36) + Math.random().toString(36).slice(2, 11),
@@ -145,6 +170,19 @@ function formatEntry(pending: PendingEntry): LogEntry {
 
 const UNKNOWN_PLATFORM: LogPlatform = Object.freeze({ platform: 'unknown' })
 const SAVED_CACHE_VERSION = '1.0'
+/** The saved text up to its list of logs. */
+const SAVED_CACHE_HEAD = '{"logs":['
+/**
+ * Longest saved text of the cache, in characters: a small share of a browser's store (about
+ * five million), so the app's own keys keep room however large the entries are, and short
+ * enough for its one write to stay a short task on a slow phone.
+ */
+export const SAVED_CACHE_MAX_LENGTH = 250_000
+/** What one slice of the timer's save forms at most before other work gets the thread. */
+const SAVE_SLICE_ENTRIES = 100
+const SAVE_SLICE_LENGTH = 100_000
+/** System information is read at most this often: reading it may cost more than an entry. */
+const PLATFORM_READ_MS = 1000
 const STORAGE_OFF_WARNING = '已禁用本地存储功能，日志将只保存在内存中'
 /** Shown when the clock gives no usable time. */
 const NO_TIME = '0000-00-00 00:00:00'
@@ -162,7 +200,7 @@ export class Logger {
   }
 
   set logCache(entries: LogEntry[]) {
-    this._pending = []
+    this._clearPending()
     this._entries = entries
   }
 
@@ -175,6 +213,8 @@ export class Logger {
   /** Switched off for the rest of the run by any failed load or save. @default true */
   enableStorage = true
   readonly storageKey = literalKeys.LOGGER_CACHE
+  /** A save leaves out the oldest entries that would make its text longer. @default 250000 */
+  readonly maxSavedLength = SAVED_CACHE_MAX_LENGTH
   /** @default 30000 */
   autoSaveInterval = 30000
   autoSaveTimer: TimerHandle | undefined = undefined
@@ -186,16 +226,26 @@ export class Logger {
   readonly plain: DiagnosticConsole
 
   private _entries: LogEntry[] = []
-  /** Entries written since the cache was last read, oldest first, not yet formatted. */
+  /**
+   * Entries written since the cache was last read, not yet formatted: a ring of the newest
+   * `maxCacheSize`, `_pendingNext` the slot of the next one.
+   */
   private _pending: PendingEntry[] = []
+  private _pendingNext = 0
+  private _pendingSize = 0
+  private _saveRun: SaveRun | undefined = undefined
+  private _platform: LogPlatform = UNKNOWN_PLATFORM
+  private _platformReadAt = -Infinity
   private readonly _clock: Clock
   private readonly _console: DiagnosticConsole | undefined
+  private readonly _printLines: boolean
   private readonly _storage: KeyValueStorage | undefined
   private readonly _runtime: AppRuntime | undefined
 
-  constructor({ clock, console, storage, runtime }: LoggerOptions) {
+  constructor({ clock, console, printLines = true, storage, runtime }: LoggerOptions) {
     this._clock = clock
     this._console = console
+    this._printLines = console !== undefined && printLines
     this._storage = storage
     this._runtime = runtime
     this.plain = {
@@ -236,8 +286,10 @@ export class Logger {
   private _write(tag: string, level: string, values: unknown[]): void {
     try {
       const now = this._now()
-      if (this._console === undefined) {
-        this._cacheValues(tag, level, now, holdValues(values), false)
+      if (!this._printLines) {
+        // A lone text masked already, as the busiest lines are, has nothing to hold.
+        const lone = values.length === 1 && values[0] instanceof MaskedText
+        this._cacheValues(tag, level, now, lone ? values : holdValues(values), false)
         return
       }
       const masked = maskValues(values)
@@ -293,28 +345,26 @@ export class Logger {
     }
   }
 
+  /**
+   * Saves the cache at once, as the JSON text of {logs, lastUpdate, version}; the oldest entries
+   * are left out where the text would be longer than `maxSavedLength`. A timer's save under way
+   * is dropped: this one is newer.
+   */
   saveCacheToStorage(): void {
+    this._dropSaveRun()
     if (!this.enableStorage || !this._storage) return
-    try {
-      const saved: SavedLogCache = {
-        logs: this.logCache,
-        lastUpdate: this._now(),
-        version: SAVED_CACHE_VERSION,
-      }
-      this._storage.plain.set(this.storageKey, jsonText(saved))
-    } catch (error) {
-      this.plain.error('保存缓存到本地存储失败:', error)
-      this._storageOff()
-    }
+    const run = this._startSave()
+    if (this._formSaved(run, false)) this._writeSaved(run)
   }
 
-  /** Starts the repeating save, replacing a running one. */
+  /**
+   * Starts the repeating save, replacing a running one. Each save writes what
+   * `saveCacheToStorage` would have at its start, but forms its entries a slice at a time,
+   * letting other work run between the slices.
+   */
   startAutoSave(): void {
     this.stopAutoSave()
-    this.autoSaveTimer = this._clock.setInterval(
-      () => this.saveCacheToStorage(),
-      this.autoSaveInterval,
-    )
+    this.autoSaveTimer = this._clock.setInterval(() => this._autoSave(), this.autoSaveInterval)
   }
 
   stopAutoSave(): void {
@@ -426,7 +476,7 @@ export class Logger {
     this.plain.log('Logger实例已销毁')
   }
 
-  /** Keeps the entry for the cache; it is formatted when the cache is next read. */
+  /** Keeps the entry for the cache; it is formatted when the cache is next read or saved. */
   private _cacheValues(
     tag: string,
     level: string,
@@ -437,30 +487,48 @@ export class Logger {
   ): void {
     if (!this.enableCache || !this._isCached(level)) return
     try {
-      const platform = this._platformInfo()
-      this._pending.push({ tag, level, timestamp, values, masked, timeStr, platform })
-      // Entries beyond the newest `maxCacheSize` would drop off at the next read anyway.
-      if (this._pending.length >= 2 * Math.max(this.maxCacheSize, 1)) {
-        this._pending.splice(0, this._pending.length - this.maxCacheSize)
-      }
+      const slots = pendingSlots(this.maxCacheSize)
+      // Entries written under another size are cut by the size they were written under.
+      if (this._pending.length !== slots) this._settle()
+      if (slots === 0) return
+      const slot = this._pendingNext
+      this._pending[slot] = { tag, level, timestamp, values, masked, timeStr }
+      this._pendingNext = slot + 1 < slots ? slot + 1 : 0
+      if (this._pendingSize < slots) this._pendingSize++
     } catch (error) {
       this.plain.error('缓存日志失败:', error)
     }
   }
 
+  /** The entries written since the last read, newest first. */
+  private _newestPending(): PendingEntry[] {
+    const slots = this._pending.length
+    const newest: PendingEntry[] = []
+    for (let k = 1; k <= this._pendingSize; k++) {
+      newest.push(this._pending[(this._pendingNext - k + slots) % slots] as PendingEntry)
+    }
+    return newest
+  }
+
+  private _clearPending(): void {
+    this._pending = new Array<PendingEntry>(pendingSlots(this.maxCacheSize))
+    this._pendingNext = 0
+    this._pendingSize = 0
+  }
+
   /** Formats the entries written since the last read and puts them in front, newest first. */
   private _settle(): void {
-    if (this._pending.length === 0) return
-    const pending = this._pending
-    this._pending = []
+    if (this._pendingSize === 0) {
+      if (this._pending.length !== pendingSlots(this.maxCacheSize)) this._clearPending()
+      return
+    }
+    const pending = this._newestPending()
+    this._clearPending()
     const max = this.maxCacheSize
     const formatted: LogEntry[] = []
-    for (let i = pending.length - 1; i >= 0 && formatted.length < max; i--) {
-      try {
-        formatted.push(formatEntry(pending[i] as PendingEntry))
-      } catch (error) {
-        this.plain.error('缓存日志失败:', error)
-      }
+    for (let i = 0; i < pending.length && formatted.length < max; i++) {
+      const entry = this._formed(pending[i] as PendingEntry)
+      if (entry !== undefined) formatted.push(entry)
     }
     const kept = Math.max(0, max - formatted.length)
     this._entries = formatted.concat(
@@ -468,17 +536,154 @@ export class Logger {
     )
   }
 
+  /** The entry of a pending one, formed once; undefined when that failed. */
+  private _formed(pending: PendingEntry): LogEntry | undefined {
+    if (pending.entry === undefined) {
+      try {
+        pending.entry = formatEntry(pending, this._platformInfo(this._now()))
+      } catch (error) {
+        pending.entry = null
+        this.plain.error('缓存日志失败:', error)
+      }
+    }
+    return pending.entry ?? undefined
+  }
+
+  /**
+   * The timer's save: a slice of the entries now, the next ones on later turns of the clock, and
+   * the write on a turn of its own, since it costs the most.
+   */
+  private _autoSave(): void {
+    if (!this.enableStorage || !this._storage || this._saveRun !== undefined) return
+    const run = this._startSave()
+    this._saveRun = run
+    const turn = (): void => {
+      if (this._saveRun !== run) return
+      if (run.formed || !this.enableStorage) {
+        this._saveRun = undefined
+        if (this.enableStorage) this._writeSaved(run)
+        return
+      }
+      if (!this._formSaved(run, true)) {
+        this._saveRun = undefined
+        return
+      }
+      try {
+        run.timer = this._clock.setTimeout(turn, 0)
+      } catch {
+        // A clock that refuses timers gets the rest at once.
+        this._saveRun = undefined
+        if (this._formSaved(run, false)) this._writeSaved(run)
+      }
+    }
+    turn()
+  }
+
+  /** What a save writes, as of now: the entries are formed as the run goes on. */
+  private _startSave(): SaveRun {
+    const tail =
+      `],"lastUpdate":${jsonText(this._now()) ?? 'null'},` +
+      `"version":${JSON.stringify(SAVED_CACHE_VERSION)}}`
+    return {
+      pending: this._newestPending(),
+      entries: this._entries.slice(),
+      next: 0,
+      formed: false,
+      texts: [],
+      length: SAVED_CACHE_HEAD.length + tail.length,
+      tail,
+      timer: undefined,
+    }
+  }
+
+  /**
+   * Takes more entries into the run, a slice of them when `sliced`; false when that failed,
+   * which ends the save and switches storage off.
+   */
+  private _formSaved(run: SaveRun, sliced: boolean): boolean {
+    try {
+      run.formed = this._formEntries(run, sliced)
+      return true
+    } catch (error) {
+      this._saveFailed(error)
+      return false
+    }
+  }
+
+  private _writeSaved(run: SaveRun): void {
+    try {
+      this._storage?.plain.set(this.storageKey, savedText(run))
+    } catch (error) {
+      this._saveFailed(error)
+    }
+  }
+
+  private _saveFailed(error: unknown): void {
+    this.plain.error('保存缓存到本地存储失败:', error)
+    this._storageOff()
+  }
+
+  /**
+   * Takes the next entries into the run, at most a slice of them when `sliced`; whether every
+   * entry that fits is in. The entries that would make the text too long are the oldest.
+   */
+  private _formEntries(run: SaveRun, sliced: boolean): boolean {
+    const { pending, entries, texts } = run
+    const end = pending.length + entries.length
+    let taken = 0
+    let takenLength = 0
+    while (run.next < end && texts.length < this.maxCacheSize) {
+      if (sliced && (taken >= SAVE_SLICE_ENTRIES || takenLength >= SAVE_SLICE_LENGTH)) return false
+      const i = run.next++
+      let entry: LogEntry | undefined
+      if (i < pending.length) {
+        entry = this._formed(pending[i] as PendingEntry)
+        if (entry === undefined) continue
+      } else {
+        entry = entries[i - pending.length]
+      }
+      // Restored entries were taken unchecked: JSON writes anything it has no text for as null.
+      const text = jsonText(entry) ?? 'null'
+      const added = texts.length > 0 ? text.length + 1 : text.length
+      if (run.length + added > this.maxSavedLength) break
+      texts.push(text)
+      run.length += added
+      taken++
+      takenLength += text.length
+    }
+    return true
+  }
+
+  private _dropSaveRun(): void {
+    const run = this._saveRun
+    if (run === undefined) return
+    this._saveRun = undefined
+    try {
+      this._clock.clearTimeout(run.timer)
+    } catch {
+      // The slice finds its run dropped either way.
+    }
+  }
+
   private _isCached(level: string): level is LogLevel {
     return (this.cacheLevels as readonly string[]).includes(level)
   }
 
-  private _platformInfo(): LogPlatform {
+  /**
+   * The system information for the entries formed now: read once a second at most (`now` back
+   * in time reads again), so a save or read of many entries reads it once.
+   */
+  private _platformInfo(now: number): LogPlatform {
     if (!this._runtime) return UNKNOWN_PLATFORM
+    const age = now - this._platformReadAt
+    if (age >= 0 && age < PLATFORM_READ_MS) return this._platform
     try {
-      return systemFields(this._runtime.getSystemInfo())
+      this._platform = Object.freeze(systemFields(this._runtime.getSystemInfo()))
     } catch (error) {
-      return { platform: 'error', error: errorMessage(error) }
+      this._platform = Object.freeze({ platform: 'error', error: errorMessage(error) })
     }
+    this._platformReadAt = now
+    return this._platform
   }
 
   private _storageOff(): void {
@@ -496,6 +701,8 @@ export class Logger {
 
   private _printPlain(severity: keyof DiagnosticConsole, values: unknown[]): void {
     if (this._console === undefined) return
+    // Errors and warnings are rare and say why something stopped: they print in every build.
+    if (!this._printLines && severity !== 'error' && severity !== 'warn') return
     try {
       this._print(severity, maskValues(values))
     } catch {
@@ -510,6 +717,20 @@ export class Logger {
       // A broken console has nowhere to report to.
     }
   }
+}
+
+/** The saved text of a run whose entries are in, joined at once into one flat text. */
+function savedText(run: SaveRun): string {
+  const { texts, tail } = run
+  if (texts.length === 0) return SAVED_CACHE_HEAD + tail
+  texts[0] = SAVED_CACHE_HEAD + (texts[0] as string)
+  texts[texts.length - 1] += tail
+  return texts.join(',')
+}
+
+/** Slots of the ring of unformatted entries for a cache of `max` entries. */
+function pendingSlots(max: number): number {
+  return Number.isFinite(max) && max >= 1 ? Math.floor(max) : 0
 }
 
 /** Local time as YYYY-MM-DD HH:mm:ss, every part zero-padded. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fakeServices, TEST_ORIGIN } from '../../../test/services'
+import { fakeServices, plantStored, TEST_ORIGIN } from '../../../test/services'
 import type { FakeHttpHandler } from '../../platform/fake'
 import type { Services } from '../../services'
 import { keys } from '../store'
@@ -49,8 +49,8 @@ describe('BindInfoRequest.bindRequest', () => {
     ['a position without coordinates', { address: '杭州' }],
     ['coordinates that are no numbers', { latitude: 'north', longitude: null }],
   ])('sends lat 0 and lon 0 for %s', async (_case, position) => {
-    const { services, bind, sent } = await signedIn()
-    services.storeManager.set(keys.LOCATION_DATA, position)
+    const { platform, bind, sent } = await signedIn()
+    plantStored(platform.storage, keys.LOCATION_DATA, position)
     await bind.bindRequest('fw-1', 'p1', 'c3NpZA==')
     expect(sent()?.data).toMatchObject({ lat: 0, lon: 0 })
   })

@@ -1,8 +1,7 @@
-import type { StoredValue } from '../../platform'
 import type { ApiResult } from '../../types/api'
 import type { Api } from '../cloud/Api'
 import type { Logger } from '../log'
-import { keys, type StoreManager } from '../store'
+import { storedLogin, type StoreManager } from '../store'
 import { formFields } from './form'
 
 const TAG = 'SetAliasRequest'
@@ -38,14 +37,14 @@ export class SetAliasRequest {
 
   /** The reply as it came; a request that got no reply answers 400 "请求失败". Never throws for a failed request. */
   request({ deviceId, alias, isSubset }: SetAliasFields): Promise<ApiResult> {
-    const { uuid, token } = storedAccount(this._store.get(keys.LOGIN_INFO))
+    const login = storedLogin(this._store)
     this._logger.info(TAG, `修改设备名称 deviceId=${deviceId} alias=${alias}`)
     return this._api.request({
       method: 'POST',
       url: SET_ALIAS_PATH,
       data: formFields({
-        uuid,
-        token,
+        uuid: login?.uuid ?? '',
+        token: login?.token ?? '',
         deviceId,
         alias,
         isSubset,
@@ -53,11 +52,4 @@ export class SetAliasRequest {
       dataType: 'form',
     })
   }
-}
-
-/** The stored login's ids; empty ones when nobody is signed in. */
-function storedAccount(value: StoredValue): { uuid: string; token: string } {
-  const login = typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}
-  const text = (field: StoredValue | undefined): string => (typeof field === 'string' ? field : '')
-  return { uuid: text(login.uuid), token: text(login.token) }
 }

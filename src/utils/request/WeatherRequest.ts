@@ -1,10 +1,10 @@
 import type { AppSettings } from '../../env'
-import type { Geolocation, HttpClient, Position, StoredValue } from '../../platform'
+import type { Geolocation, HttpClient, Position } from '../../platform'
 import type { ApiResult } from '../../types/api'
 import { BleError } from '../ble/errors'
 import type { Api } from '../cloud/Api'
 import type { Logger } from '../log'
-import { keys, type StoreManager } from '../store'
+import { keys, storedLogin, type StoreManager } from '../store'
 import { formFields } from './form'
 
 const TAG = 'WeatherRequest'
@@ -76,7 +76,7 @@ export class WeatherRequest {
       type: '1',
     })
     // Caches: a full store costs the next start its copy, not this weather.
-    this._store.setForRun(keys.WEATHER_DATA, result as unknown as StoredValue)
+    this._store.setForRun(keys.WEATHER_DATA, result)
     this._logger.info(TAG, 'weather:', result)
     return result as ApiResult<WeatherReply | string>
   }
@@ -86,7 +86,7 @@ export class WeatherRequest {
     const result = await this._outside(WEATHER_PATHS.cityLookup, { area })
     this._logger.info(TAG, 'city-data:', result)
     const list = result.isSuccess ? cityList(result.data) : []
-    this._store.setForRun(keys.CITY_DATA, list as unknown as StoredValue)
+    this._store.setForRun(keys.CITY_DATA, list)
     return list
   }
 
@@ -127,21 +127,20 @@ export class WeatherRequest {
    * without one a fix is taken and stored first, and a failed fix rejects with its `BleError`.
    */
   async updateLocation(mac: string): Promise<ApiResult | null> {
-    const login = this._store.get(keys.LOGIN_INFO)
+    const uid = storedLogin(this._store)?.uuid ?? ''
     let position = storedPosition(this._store.get(keys.LOCATION_DATA))
     if (position === undefined) {
       const fix = await this.getLocation()
-      this._store.setForRun(keys.LOCATION_DATA, fix as unknown as StoredValue)
+      this._store.setForRun(keys.LOCATION_DATA, fix)
       position = storedPosition(fix)
     }
     if (position === undefined) return null
-    const uid = typeof login === 'object' && login !== null && 'uuid' in login ? login.uuid : ''
     return this._api.request({
       method: 'POST',
       url: WEATHER_PATHS.uploadLocation,
       data: formFields({
         mac,
-        uid: typeof uid === 'string' ? uid : '',
+        uid,
         lon: position.longitude,
         lat: position.latitude,
       }),

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { STORED_LOGIN } from '../../../test/fixtures'
 import type { StoredValue } from '../../platform'
+import { MemoryStorage } from '../../platform/fake/storage'
+import { keys, StoreManager } from '../store'
 import { LoginSession, SIGN_OUT_KEYS } from './LoginSession'
 
 function session(stored: StoredValue = '') {
   const done: string[] = []
   const errors: unknown[][] = []
+  const storage = new MemoryStorage({ secure: { [keys.LOGIN_INFO]: stored } })
+  const store = new StoreManager({ storage, logger: { info: () => {}, error: () => {} } })
   const login = new LoginSession({
-    store: { get: () => stored, remove: (key) => void done.push(`remove ${key}`) },
+    store: { get: (key) => store.get(key), remove: (key) => void done.push(`remove ${key}`) },
     logger: { error: (...values) => void errors.push(values) },
   })
   return { login, done, errors }

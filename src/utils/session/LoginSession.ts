@@ -1,6 +1,5 @@
-import { isRecord } from '../../types/guards'
 import type { Logger } from '../log'
-import { keys, type StoreManager } from '../store'
+import { keys, storedLogin, type StoreManager } from '../store'
 
 const TAG = 'LoginSession'
 
@@ -74,8 +73,7 @@ export class LoginSession {
   /** The account of the stored login record; "" when none can be read. */
   private _storedUuid(): string {
     try {
-      const record = this._store.get(keys.LOGIN_INFO)
-      return isRecord(record) && typeof record.uuid === 'string' ? record.uuid : ''
+      return storedLogin(this._store)?.uuid ?? ''
     } catch (error) {
       this._logger.error(TAG, 'login record unreadable,', error)
       return ''
