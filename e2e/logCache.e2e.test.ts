@@ -17,9 +17,8 @@ describe('log cache in chromium', () => {
   let session: AppSession
 
   beforeAll(async () => {
-    session = await startSession()
     // The page's timers run on a clock the test can move, so the 30 s save comes at once.
-    await session.page.clock.install()
+    session = await startSession({ clock: true })
     await session.open('/')
     await signIn(session.page)
   })
