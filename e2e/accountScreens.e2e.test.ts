@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEVELOPER_PASSWORD } from '../sim/config'
 import { startSession, type AppSession } from './harness'
-import { appModal, backFrom, HOME_PAGE, LOGIN_PAGE, pageOf, skipStart, toast } from './steps'
+import {
+  appModal,
+  backFrom,
+  HOME_PAGE,
+  LOGIN_PAGE,
+  pageOf,
+  runToastOut,
+  skipStart,
+  tapModal,
+  toast,
+} from './steps'
 
 const REGISTER_PAGE = pageOf('pages/register/register')
 const FIND_PWD_PAGE = pageOf('pages/findPwd/findPwd')
@@ -14,12 +24,14 @@ const MOBILE = '13612345678'
 const FIRST_PASSWORD = 'First@2025'
 const LATE_PASSWORD = 'Late@2025'
 const RESET_PASSWORD = 'Reset@2025'
+/** The app restarts this long after the developer console was enabled. */
+const RESTART_MS = 1_000
 
 describe('account screens in chromium: taps that land, reset, statements, feedback, deletion, about', () => {
   let session: AppSession
 
   beforeAll(async () => {
-    session = await startSession()
+    session = await startSession({ clock: true })
     session.sim.state.addUser(MOBILE, FIRST_PASSWORD)
     await session.open('/')
     await skipStart(page())
@@ -42,7 +54,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
   async function confirmModal(content: string): Promise<void> {
     const question = modal().locator('.app-modal__content', { hasText: content })
     await question.waitFor()
-    await modal().locator('.app-modal__confirm').click()
+    await tapModal(page(), 'confirm')
     await question.waitFor({ state: 'detached' })
   }
 
@@ -96,7 +108,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
       .waitFor()
     await expect.poll(() => session.sim.requests.list({ path: '/api/user/getCode' }).length).toBe(1)
     await modal().waitFor()
-    await modal().locator('.app-modal__confirm').click()
+    await tapModal(page(), 'confirm')
     await backFrom(page(), REGISTER_PAGE)
   })
 
@@ -143,7 +155,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
       await page().locator(FIND_PWD_PAGE).waitFor({ state: 'detached' })
 
       await toast(page(), '密码重置成功').waitFor()
-      await toast(page(), '密码重置成功').waitFor({ state: 'detached' })
+      await runToastOut(page(), '密码重置成功')
       expect(await page().locator(`${LOGIN_PAGE}[data-before-reset]`).isVisible()).toBe(true)
       expect(await layers()).toEqual(below)
     } finally {
@@ -217,17 +229,20 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
     await entry.click()
     const confirm = await modal().locator('.app-modal__confirm').boundingBox()
     if (confirm === null) throw new Error('the question has no "确定"')
-    await modal().locator('.app-modal__cancel').click()
+    await tapModal(page(), 'cancel')
     await question.waitFor({ state: 'detached' })
 
     const at = await entry.boundingBox()
     if (at === null) throw new Error('the me tab has no "注销账号"')
+    // The page's clock stands still but for the 150 ms between the two taps.
+    await page().clock.pauseAt((await page().evaluate(() => Date.now())) + 100)
     await page().touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
-    await new Promise((resolve) => setTimeout(resolve, 150))
+    await page().clock.runFor(150)
     await page().touchscreen.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2)
+    await page().clock.resume()
 
     await question.waitFor()
-    await modal().locator('.app-modal__cancel').click()
+    await tapModal(page(), 'cancel')
     await question.waitFor({ state: 'detached' })
     expect(session.sim.requests.list({ path: '/api/user/logout' })).toEqual([])
     expect(session.sim.state.userByMobile(MOBILE)).toBeDefined()
@@ -241,7 +256,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
 
     await modal().locator('.app-modal__content', { hasText: '注销失败：simulated fault' }).waitFor()
     expect(await storedLogin()).toBe(true)
-    await modal().locator('.app-modal__confirm').click()
+    await tapModal(page(), 'confirm')
     await page().locator(LOGIN_PAGE).waitFor({ state: 'visible' })
     expect(await storedLogin()).toBe(false)
     expect(session.sim.state.userByMobile(MOBILE)).toBeDefined()
@@ -273,6 +288,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
     await prompt.locator('.about-popup__input--password').fill('wrong')
     await prompt.locator('.about-popup__input--password').press('Enter')
     await toast(page(), '密码错误').waitFor()
+    await runToastOut(page(), '密码错误')
     await prompt.locator('.about-popup__input--password').fill(DEVELOPER_PASSWORD)
     await prompt.locator('.about-popup__button--confirm').click()
     await about.locator('.about-popup--select').waitFor()
@@ -281,6 +297,7 @@ describe('account screens in chromium: taps that land, reset, statements, feedba
     await about.locator('.about-popup__button--logs').click()
     await confirmModal('DevTools已启用，请重启应用以生效')
     // The app restarts by itself a second later, now with the developer console.
+    await page().clock.runFor(RESTART_MS)
     await page().locator('#eruda').waitFor({ state: 'attached', timeout: 20_000 })
   })
 })

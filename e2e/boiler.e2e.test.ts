@@ -10,6 +10,7 @@ import {
   MORE_PAGE,
   nextControlFrame,
   openDevice,
+  runClockUntil,
   signIn,
 } from './steps'
 
@@ -18,6 +19,8 @@ const { boiler } = DEMO_DEVICE_ID
 /** A boiler of the series whose heating tab has the period list; bound to the demo account here. */
 const PERIOD_PID = '4e56020009'
 const PERIOD_BOILER = 'GB2025000098'
+/** The control app's toast stays up 2 s. */
+const CONTROL_TOAST_MS = 3_000
 
 /**
  * The full control array of the demo boiler's report with the power, bath temperature and season
@@ -35,7 +38,7 @@ describe('boiler control app in the device page, against the stand-in', () => {
   const delivered: unknown[] = []
 
   beforeAll(async () => {
-    session = await startSession()
+    session = await startSession({ clock: true })
     const snapshot = session.sim.state.toSnapshot()
     const demoBoiler = demoSnapshot().devices.find((device) => device.DeviceId === boiler)
     const demoProduct = snapshot.catalogue.find((entry) => entry.kind === 'boiler')?.product
@@ -220,7 +223,7 @@ describe('boiler control app in the device page, against the stand-in', () => {
     expect((await tempReport).changed).toEqual([12])
     expect(session.sim.state.device(boiler)?.status[12]).toBe(47)
     await picker.locator('.van-picker__cancel').click()
-    await toast().waitFor({ state: 'hidden' })
+    await runClockUntil(session.page, () => toast().isHidden(), CONTROL_TOAST_MS)
 
     await throughMore()
     await row('卫浴设置温度').click()

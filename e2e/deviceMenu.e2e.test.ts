@@ -13,7 +13,10 @@ import {
   nextControlFrame,
   openDevice,
   pageOf,
+  runClockUntil,
+  runToastOut,
   signIn,
+  tapModal,
   toast,
 } from './steps'
 
@@ -25,12 +28,14 @@ const EXPLAIN_PAGE = pageOf('pages/explain/explain')
 const PAIRING_PAGE = pageOf('pages/pearLink/pearLink')
 
 const { waterHeater, gatewayHood, stove, valve } = DEMO_DEVICE_ID
+/** A pairing page goes back to the list 2 s after its success. */
+const SUCCESS_BACK_MS = 3_000
 
 describe('device menu and sub-device list in chromium', () => {
   let session: AppSession
 
   beforeAll(async () => {
-    session = await startSession()
+    session = await startSession({ clock: true })
     // The home tab may first ask for the position; these tests decline whenever it does.
     await declineLocation(session.page)
     await session.open('/')
@@ -117,7 +122,7 @@ describe('device menu and sub-device list in chromium', () => {
     await row(valve).locator('.gateway-set__delete').click()
     const modal = appModal(page())
     await modal.locator('.app-modal__content', { hasText: '确定删除配对设备？' }).waitFor()
-    await modal.locator('.app-modal__confirm').click()
+    await tapModal(page(), 'confirm')
 
     await toast(page(), '删除成功！').waitFor()
     await row(valve).waitFor({ state: 'detached' })
@@ -126,6 +131,8 @@ describe('device menu and sub-device list in chromium', () => {
     expect(JSON.parse(String(left)).devList.map((e: { deviceId: string }) => e.deviceId)).toEqual([
       stove,
     ])
+    // The toast holds back taps until it goes.
+    await runToastOut(page(), '删除成功！')
   })
 
   it('opens the stove under the hood, whose page switches the stove and not the hood', async () => {
@@ -157,7 +164,7 @@ describe('device menu and sub-device list in chromium', () => {
     await pairStove()
 
     await toast(page(), '配对成功').waitFor()
-    await list.waitFor({ state: 'visible' })
+    await runClockUntil(page(), () => list.isVisible(), SUCCESS_BACK_MS)
     await expect.poll(() => rows.count()).toBe(before + 1)
     const entries = readSubDevices(session.sim.state.device(gatewayHood)?.status ?? [])
     expect(entries.at(-1)).toMatchObject({ pid: DEMO_PID.stove, online: 1 })
@@ -192,7 +199,7 @@ describe('device menu and sub-device list in chromium', () => {
     } finally {
       session.sim.faults.set({ failNextPairingMs: 0, pairingDelayMs: 0 })
     }
-    await list.waitFor({ state: 'visible' })
+    await runClockUntil(page(), () => list.isVisible(), SUCCESS_BACK_MS)
     await expect.poll(() => rows.count()).toBe(before + 1)
     await expect
       .poll(() => pairingCommands().slice(commands))

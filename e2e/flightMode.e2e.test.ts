@@ -1,11 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DEVICE_ID } from '../sim/fixtures'
 import { startSession, type AppSession } from './harness'
-import { HOME_PAGE, homeCard, pullDownBody, setPhone, signIn } from './steps'
+import {
+  HOME_PAGE,
+  homeCard,
+  LINK_RETRY_MS,
+  pullDownBody,
+  runClockUntil,
+  setPhone,
+  signIn,
+} from './steps'
 
 const LIST_PATH = '/api/user/getUserBindDevices'
-/** The link's retry cycle: a failed login ends by the 10 s state time-out, the next tick retries. */
-const RETRY_CYCLE_MS = 12_000
+const AUTO_LOGIN_PATH = '/api/user/autoLogin'
 
 const { waterHeater, bathroomHeater } = DEMO_DEVICE_ID
 
@@ -13,7 +20,7 @@ describe('flight mode in chromium: the home tab without network and back on Wi-F
   let session: AppSession
 
   beforeAll(async () => {
-    session = await startSession()
+    session = await startSession({ clock: true })
     await session.open('/')
     await signIn(session.page)
     await homeCard(session.page, waterHeater).waitFor()
@@ -53,7 +60,11 @@ describe('flight mode in chromium: the home tab without network and back on Wi-F
 
     await setPhone(page(), { network: 'wifi' })
     await home().locator('.index__banner').waitFor({ state: 'detached' })
-    await onlineText(bathroomHeater).waitFor({ timeout: RETRY_CYCLE_MS + 5000 })
+    // The page's clock brings the link's next attempt; from its login on, the stand-in answers.
+    const logins = () => session.sim.requests.list({ path: AUTO_LOGIN_PATH }).length
+    const before = logins()
+    await runClockUntil(page(), () => logins() > before, LINK_RETRY_MS)
+    await onlineText(bathroomHeater).waitFor()
     expect(await onlineText(waterHeater).count()).toBe(1)
     expect(navigations).toEqual([])
   })

@@ -32,6 +32,19 @@ export const SESSION_PHONE: PhoneProfilePatch = { permissions: { location: 'deni
 export interface SessionOptions {
   /** Laid over the phone's defaults while the page holds no phone setting of its own. @default SESSION_PHONE */
   phone?: PhoneProfilePatch
+  /**
+   * Puts the page's time on Playwright's clock before the app loads, so a test moves it with
+   * `page.clock` (see `runClockUntil`); until then it flows as real time does. @default false
+   */
+  clock?: boolean
+}
+
+/** The contexts whose pages run on Playwright's clock. */
+const clocked = new WeakSet<BrowserContext>()
+
+/** Whether the page's time is Playwright's clock, put in place before the app loaded. */
+export function runsPageClock(page: Page): boolean {
+  return clocked.has(page.context())
 }
 
 /** A fresh cloud stand-in and a fresh browser with a phone-sized page. */
@@ -48,6 +61,10 @@ export async function startSession(options: SessionOptions = {}): Promise<AppSes
     isMobile: true,
     locale: 'zh-CN',
   })
+  if (options.clock === true) {
+    await context.clock.install()
+    clocked.add(context)
+  }
   // Only a page without a setting gets it, so what a test changes lasts across reloads.
   await context.addInitScript(
     ({ key, phone }) => {

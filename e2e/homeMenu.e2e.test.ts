@@ -3,19 +3,35 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DEVICE_ID, DEMO_PID } from '../sim/fixtures'
 import { DEMO_WEATHER } from '../sim/fixtures'
 import { startSession, type AppSession } from './harness'
-import { appModal, DETAIL_PAGE, HOME_PAGE, homeCard, setPhone, signIn, toast } from './steps'
+import {
+  appModal,
+  DETAIL_PAGE,
+  HOME_PAGE,
+  homeCard,
+  runClockUntil,
+  runToastOut,
+  setPhone,
+  signIn,
+  tapModal,
+  toast,
+  TOAST_MS,
+} from './steps'
 
 const FRIEND = { mobile: '13900139000', password: 'Friend@2025' }
 const SHARED_DEVICE_ID = 'WH2025009901'
 
 const { waterHeater, boiler } = DEMO_DEVICE_ID
+/** A card's menu comes up for a press held 1.5 s. */
+const HOLD_MS = 2_000
+/** The name dialog closes this long after the new name is in. */
+const RENAME_CLOSE_MS = 1_000
 
 describe('home tab menu in chromium: rename, unbind, weather, adding a shared device', () => {
   let session: AppSession
 
   beforeAll(async () => {
     // The phone's own defaults: nothing decided, so the home tab asks for location itself.
-    session = await startSession({ phone: {} })
+    session = await startSession({ phone: {}, clock: true })
     const friend = session.sim.state.addUser(FRIEND.mobile, FRIEND.password)
     session.sim.state.bindDevice({
       DeviceId: SHARED_DEVICE_ID,
@@ -62,14 +78,14 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     await menu().waitFor({ state: 'detached' })
   }
 
-  /** A finger on the card until its menu comes up, then lifted. */
+  /** A finger on the card until its menu comes up on the page's clock, then lifted. */
   async function longPress(target: Locator): Promise<void> {
     const box = await target.boundingBox()
     if (box === null) throw new Error('the card is not on screen')
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
     const cdp: CDPSession = await session.context.newCDPSession(page())
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await menu().waitFor()
+    await runClockUntil(page(), () => menu().isVisible(), HOLD_MS)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
   }
@@ -127,10 +143,10 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     await dialog.locator('.editname-dialog__submit').click()
     await toast(page(), '保存成功').waitFor()
     await card(waterHeater).locator('.home-product__title', { hasText: '阳台热水器' }).waitFor()
-    await dialog.waitFor({ state: 'detached' })
+    await runClockUntil(page(), () => dialog.isHidden(), RENAME_CLOSE_MS)
     expect(session.sim.state.device(waterHeater)?.toRecord().Alias).toBe('阳台热水器')
     // The toast holds back touches until it goes.
-    await toast(page(), '保存成功').waitFor({ state: 'detached' })
+    await runToastOut(page(), '保存成功')
   })
 
   it('renames a device on Enter in the name field', async () => {
@@ -142,8 +158,12 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
 
     await toast(page(), '保存成功').waitFor()
     await card(boiler).locator('.home-product__title', { hasText: '客厅壁挂炉' }).waitFor()
-    await home().locator('.editname-dialog').waitFor({ state: 'detached' })
-    await toast(page(), '保存成功').waitFor({ state: 'detached' })
+    await runClockUntil(
+      page(),
+      () => home().locator('.editname-dialog').isHidden(),
+      RENAME_CLOSE_MS,
+    )
+    await runToastOut(page(), '保存成功')
   })
 
   it('lays the home tab out on a whole screen of at least 360 px, with the menu in its middle', async () => {
@@ -185,7 +205,7 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     if (box === null) throw new Error('the card is not on screen')
     await page().mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page().mouse.down()
-    await menu().waitFor()
+    await runClockUntil(page(), () => menu().isVisible(), HOLD_MS)
     // Released beside the card, as a hand on a mouse may do.
     await page().mouse.move(box.x + box.width / 2, box.y + box.height + 40)
     await page().mouse.up()
@@ -204,7 +224,7 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     await page().mouse.move(x, y)
     await page().mouse.down()
     await page().mouse.move(x + 10, y, { steps: 5 })
-    await menu().waitFor()
+    await runClockUntil(page(), () => menu().isVisible(), HOLD_MS)
     await page().mouse.up()
 
     await closeMenu()
@@ -216,13 +236,13 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     try {
       await longPress(card(waterHeater))
       await menu().locator('.more-control-dailog__item--delete').click()
-      await modal().locator('.app-modal__confirm').click()
+      await tapModal(page(), 'confirm')
 
       await toast(page(), '删除设备失败，请重试').waitFor()
       expect(await card(waterHeater).count()).toBe(1)
       expect(await toast(page(), '设备删除成功').count()).toBe(0)
       expect(session.sim.state.device(waterHeater)).toBeDefined()
-      await toast(page(), '删除设备失败，请重试').waitFor({ state: 'detached' })
+      await runToastOut(page(), '删除设备失败，请重试')
       await home()
         .locator('.more-control-dailog__backdrop')
         .click({ position: { x: 20, y: 20 } })
@@ -238,13 +258,14 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     await modal()
       .locator('.app-modal__content', { hasText: '解绑后将不能控制此设备"阳台热水器",是否继续？' })
       .waitFor()
-    await modal().locator('.app-modal__confirm').click()
+    await tapModal(page(), 'confirm')
 
     await card(waterHeater).waitFor({ state: 'detached' })
-    await toast(page(), '设备删除成功').waitFor()
+    // The menu closes with the notice a moment after the card has gone.
+    await runClockUntil(page(), () => toast(page(), '设备删除成功').isVisible(), TOAST_MS)
     await menu().waitFor({ state: 'detached' })
     expect(session.sim.state.device(waterHeater)).toBeUndefined()
-    await toast(page(), '设备删除成功').waitFor({ state: 'detached' })
+    await runToastOut(page(), '设备删除成功')
   })
 
   it('adds the device of a share code read by the camera', async () => {
@@ -255,7 +276,7 @@ describe('home tab menu in chromium: rename, unbind, weather, adding a shared de
     await home().locator('.scan-dialog__row--scan').click()
     // Android asks with our purpose modal before its own prompt.
     await modal().locator('.app-modal__title', { hasText: '相机权限' }).waitFor()
-    await modal().locator('.app-modal__confirm', { hasText: '同意授权' }).click()
+    await tapModal(page(), 'confirm', '同意授权')
 
     await toast(page(), '设备添加成功').waitFor()
     await card(SHARED_DEVICE_ID)

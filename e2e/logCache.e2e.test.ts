@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DEVICE_ID } from '../sim/fixtures'
 import { PLAIN_PREFIX } from '../src/platform/browser/storage'
-import { SAVED_CACHE_MAX_LENGTH } from '../src/utils/log/Logger'
 import { startSession, type AppSession } from './harness'
 import { DETAIL_PAGE, homeCard, openDevice, signIn } from './steps'
+
+/** The Logger's bound on its saved text; browser tests import none of the app's services. */
+const SAVED_CACHE_MAX_LENGTH = 250_000
 
 const PUSHES = 150
 /** A data point the water heater does not use, holding a long text in every push. */
@@ -15,9 +17,8 @@ describe('log cache in chromium', () => {
   let session: AppSession
 
   beforeAll(async () => {
-    session = await startSession()
     // The page's timers run on a clock the test can move, so the 30 s save comes at once.
-    await session.page.clock.install()
+    session = await startSession({ clock: true })
     await session.open('/')
     await signIn(session.page)
   })

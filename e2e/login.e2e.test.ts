@@ -5,9 +5,11 @@ import {
   appModal,
   HOME_PAGE,
   LOGIN_PAGE,
+  runToastOut,
   setPhone,
   skipStart,
   tapLogin,
+  tapModal,
   toast,
   typeLogin,
   type PhoneWindow,
@@ -17,7 +19,7 @@ describe('login page in chromium', () => {
   let session: AppSession
 
   beforeAll(async () => {
-    session = await startSession()
+    session = await startSession({ clock: true })
   })
 
   afterAll(async () => {
@@ -53,7 +55,7 @@ describe('login page in chromium', () => {
     await modal.locator('.app-modal__content', { hasText: '登录失败，当前网络不可用' }).waitFor()
     expect(await modal.locator('.app-modal__title').textContent()).toBe('提示')
     expect(await modal.locator('.app-modal__cancel').count()).toBe(0)
-    await modal.locator('.app-modal__confirm', { hasText: '确定' }).click()
+    await tapModal(page(), 'confirm', '确定')
     expect(loginPosts()).toEqual([])
   })
 
@@ -65,17 +67,21 @@ describe('login page in chromium', () => {
     await tapLogin(page())
     await toast(page(), '登录失败').waitFor()
     expect(await codeImg().count()).toBe(0)
+    // Each notice masks the page until it goes.
+    await runToastOut(page(), '登录失败')
 
     await tapLogin(page())
     await toast(page(), '请输入验证码').waitFor()
     await codeImg().waitFor()
     const firstPicture = await codeImg().getAttribute('src')
     expect(firstPicture).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/)
+    await runToastOut(page(), '请输入验证码')
 
     await login().locator('.login__input--code').fill('0000x')
     await tapLogin(page())
     await toast(page(), '验证码错误，请重新输入').waitFor()
     expect(await codeImg().getAttribute('src')).not.toBe(firstPicture)
+    await runToastOut(page(), '验证码错误，请重新输入')
 
     const code = session.sim.state.imageCode(DEMO_MOBILE)
     expect(code).toMatch(/^\d{4}$/)

@@ -4,7 +4,7 @@ import { DEMO_MOBILE, DEMO_PASSWORD, DEMO_PID, DEMO_UUID } from '../sim/fixtures
 import type { VirtualAppliance } from '../sim/radio/VirtualAppliance'
 import { DISCOVERY_TEXT } from '../src/utils/ble/provisioning'
 import { startSession, type AppSession } from './harness'
-import { setPhone, toast } from './steps'
+import { runClockUntil, setPhone, tapModal, toast } from './steps'
 
 const pageOf = (route: string) => `.page-host__page[data-route="${route}"]`
 const HOME_PAGE = pageOf('pages/index/index')
@@ -17,15 +17,19 @@ const PEAR_PAGE = pageOf('pages/pearNetwork/pearNetwork')
 const NEW_DEVICE_ID = 'WH2025009901'
 const WIFI_NAME = HOME_WIFI.ssid
 const WIFI_PASSWORD = HOME_WIFI.password
-/** Engine run, the 15000 ms wait for a binding that never comes, and some slack. */
-const NO_BIND_MS = 40_000
+/** How long the page waits for the binding of a run the engine reported as done. */
+const BIND_WAIT_MS = 15_000
+/** A run of the engine up to its end, and some slack. */
+const RUN_MS = 20_000
+/** The page leaves for the home tab 1 s after the binding. */
+const BOUND_HOME_MS = 2_000
 
 describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind push', () => {
   let session: AppSession
   let appliance: VirtualAppliance
 
   beforeAll(async () => {
-    session = await startSession()
+    session = await startSession({ clock: true })
     // The only appliance in reach, waiting for its credentials.
     session.sim.radio.clear()
     appliance = session.sim.radio.addAppliance({
@@ -49,6 +53,17 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
 
   const page = () => session.page
   const pear = () => page().locator(PEAR_PAGE)
+  /** The discovery datagrams the phone has sent so far. */
+  const discoveryDatagrams = () =>
+    session.sim.radio.datagrams.filter((datagram) => datagram.text === DISCOVERY_TEXT).length
+  /**
+   * The engine paces its run by the page's clock, and the stand-in answers each of its steps
+   * at once: the clock runs until the discovery burst is out, the rest of the run in real time.
+   */
+  async function runToDiscovery(): Promise<void> {
+    const sent = discoveryDatagrams()
+    await runClockUntil(page(), () => discoveryDatagrams() > sent, RUN_MS)
+  }
 
   it("reaches the Wi-Fi page of the product with the phone's network name", async () => {
     expect(
@@ -88,9 +103,21 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
       await pear().locator('.pear-network__password').fill('not-the-password')
       await pear().locator('.pear-network__next').tap()
       await pear().locator('.pear-dialog').waitFor()
+      await runToDiscovery()
+      expect(appliance.view().failedJoins).toBe(joins)
+      // The run ends by closing the phone's Bluetooth; meanwhile its broadcast may come back.
+      await expect
+        .poll(() => session.sim.radio.sessions.some((radio) => radio.adapterOpen), {
+          timeout: RUN_MS,
+        })
+        .toBe(false)
 
+      // The binding may still come for a while: the page waits for it on its own clock.
+      await page().clock.runFor(BIND_WAIT_MS - 2_000)
+      expect(await pear().locator('.fail-dialog').count()).toBe(0)
+      await pear().locator('.pear-dialog').waitFor()
       const title = pear().locator('.fail-dialog__title', { hasText: '连接路由器超时' })
-      await title.waitFor({ timeout: NO_BIND_MS })
+      await runClockUntil(page(), () => title.isVisible(), 4_000)
       expect(await pear().locator('.fail-dialog').textContent()).toContain(
         'Wi-Fi密码输入错误，请重新输入',
       )
@@ -114,14 +141,11 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
 
     await pear().locator('.pear-dialog').waitFor()
     expect(await pear().locator('.title-bar__title').textContent()).toBe('连接设备')
+    await runToDiscovery()
     await page().getByText('设备绑定成功').waitFor()
 
     expect(appliance.view().credentials).toEqual({ ssid: WIFI_NAME, pwd: WIFI_PASSWORD })
     expect(appliance.view().owner).toBe(DEMO_UUID)
-    const discovery = session.sim.radio.datagrams.filter(
-      (datagram) => datagram.text === DISCOVERY_TEXT,
-    )
-    expect(discovery.length).toBeGreaterThan(0)
     const intents = session.sim.state.bindIntents()
     expect(intents.at(-1)).toMatchObject({
       uuid: DEMO_UUID,
@@ -129,6 +153,7 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
       ssid: WIFI_NAME,
     })
 
+    await runClockUntil(page(), () => pear().isHidden(), BOUND_HOME_MS)
     const card = page().locator(
       `${HOME_PAGE} .home-product__card[data-device-id="${NEW_DEVICE_ID}"]`,
     )
@@ -143,7 +168,7 @@ describe('provisioning a water heater in chromium: Bluetooth LE, discovery, bind
     await page().locator('.scan-dialog__row--scan').tap()
     const modal = page().locator('.app-modal')
     await modal.locator('.app-modal__title', { hasText: '相机权限' }).waitFor()
-    await modal.locator('.app-modal__confirm', { hasText: '同意授权' }).tap()
+    await tapModal(page(), 'confirm', '同意授权')
 
     await toast(page(), '设备添加成功').waitFor()
     await page().locator(`${HOME_PAGE} .home-product__card[data-device-id="${imei}"]`).waitFor()

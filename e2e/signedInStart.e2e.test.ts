@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CloudOp } from '../src/utils/cloud/ops'
 import { startSession, type AppSession } from './harness'
-import { LOGIN_PAGE, signIn, toast } from './steps'
+import { LINK_RETRY_MS, LOGIN_PAGE, runClockUntil, signIn, toast } from './steps'
+
+/** The start page counts 5 s down before it leaves by itself. */
+const START_COUNTDOWN_MS = 6_000
 
 describe('a signed-in start in chromium', () => {
   let session: AppSession
 
   beforeAll(async () => {
-    session = await startSession()
+    session = await startSession({ clock: true })
   })
 
   afterAll(async () => {
@@ -26,10 +29,14 @@ describe('a signed-in start in chromium', () => {
     await session.open('/')
 
     await toast(page, '账号已在别处登录').waitFor()
-    await page.locator(LOGIN_PAGE).waitFor({ state: 'visible' })
+    const login = page.locator(LOGIN_PAGE)
+    await runClockUntil(page, () => login.isVisible(), START_COUNTDOWN_MS)
     const stored = await page.evaluate(() => Object.keys(window.localStorage))
     expect(stored.some((key) => key.includes('LOGIN_INFO'))).toBe(false)
-    // The link's task has ticked for seconds by now: one attempt of each means it stopped.
+    // A whole retry cycle of the link later, one attempt of each means it stopped. A request
+    // sent after the cycle reaches the stand-in behind whatever the page sent in it.
+    await page.clock.runFor(LINK_RETRY_MS)
+    await page.evaluate((ping) => fetch(ping), new URL('/api/ping', sim.url).href)
     expect(sim.requests.list({ path: '/api/user/autoLogin' })).toHaveLength(1)
     expect(sim.frames.list({ op: CloudOp.OP_SOCKET_LOGIN })).toHaveLength(1)
   })

@@ -6,6 +6,7 @@ import type { PhoneProfilePatch } from '../src/platform/browser/phone/profile'
 import type { LogHook } from '../src/platform/browser/logHook'
 import type { PhoneHook } from '../src/platform/browser/phone/windowHook'
 import { CloudOp } from '../src/utils/cloud/ops'
+import { runsPageClock } from './harness'
 
 /** The simulated phone's hook; read inside the page, where the app puts it. */
 export type PhoneWindow = { __phone?: PhoneHook }
@@ -19,6 +20,31 @@ export function appLogged(page: Page, text: string): Promise<boolean> {
     text,
   )
 }
+
+/** How far `runClockUntil` moves the page's clock between two looks. */
+const CLOCK_STEP_MS = 250
+
+/**
+ * Moves the page's clock (a session started with `clock`) on a step at a time until `reached`
+ * holds; fails once `limitMs` of page time have passed without. For what the page times by
+ * itself: the stand-in answers in real time, so stop at the first sign of it and await the rest
+ * in real time, lest the page's time-outs run out before its answer comes.
+ */
+export async function runClockUntil(
+  page: Page,
+  reached: () => boolean | Promise<boolean>,
+  limitMs: number,
+): Promise<void> {
+  // Installed now, the clock would leave the timers the app has set running in real time.
+  if (!runsPageClock(page)) throw new Error('the session runs no page clock: start it with `clock`')
+  for (let passed = 0; !(await reached()); passed += CLOCK_STEP_MS) {
+    if (passed >= limitMs) throw new Error(`not reached after ${limitMs} ms of the page's time`)
+    await page.clock.runFor(CLOCK_STEP_MS)
+  }
+}
+
+/** The link's retry cycle: a failed login ends by the 10 s state time-out, the next tick retries. */
+export const LINK_RETRY_MS = 12_000
 
 /** The layer of one page of the page stack. */
 export const pageOf = (route: string) => `.page-host__page[data-route="${route}"]`
@@ -41,8 +67,31 @@ export const DEMO_ACCOUNT: Account = { mobile: DEMO_MOBILE, password: DEMO_PASSW
 export const toast = (page: Page, text: string): Locator =>
   page.locator('.app-toast__title', { hasText: text })
 
+/** An app toast stays up at most this long. */
+export const TOAST_MS = 2_000
+
+/** Runs the page's clock until the toast with this text has gone; it holds back taps till then. */
+export async function runToastOut(page: Page, text: string): Promise<void> {
+  const shown = toast(page, text)
+  await runClockUntil(page, () => shown.isHidden(), TOAST_MS)
+}
+
 /** The app's modal dialog. */
 export const appModal = (page: Page): Locator => page.locator('.app-modal')
+
+/** A modal takes taps this long after it shows, so the tap that opened it can't answer it. */
+const MODAL_GUARD_MS = 400
+
+/** Taps a button of the app's modal (the one saying `text`, if given) once the page's clock has run past its guard. */
+export async function tapModal(
+  page: Page,
+  button: 'confirm' | 'cancel',
+  text?: string,
+): Promise<void> {
+  const target = appModal(page).locator(`.app-modal__${button}`, { hasText: text })
+  await runClockUntil(page, () => target.isEnabled(), MODAL_GUARD_MS)
+  await target.click()
+}
 
 /** Changes the simulated phone as its panel would. */
 export async function setPhone(page: Page, patch: PhoneProfilePatch): Promise<void> {

@@ -8,9 +8,11 @@ import type { LogHook } from '../src/platform/browser/logHook'
 import { WEBVIEW_CHANNEL } from '../src/platform/browser/webview'
 import { passwordLogin } from '../sim/test/helpers'
 import { startSession, type AppSession } from './harness'
-import { appModal, HOME_PAGE, setPhone, signIn } from './steps'
+import { appModal, HOME_PAGE, setPhone, signIn, tapModal } from './steps'
 
 const { waterHeater } = DEMO_DEVICE_ID
+/** The app saves its log this often. */
+const LOG_SAVE_MS = 30_000
 
 describe('only the app and its own pages are trusted, in chromium', () => {
   let session: AppSession
@@ -19,7 +21,7 @@ describe('only the app and its own pages are trusted, in chromium', () => {
   let elsewhereOrigin = ''
 
   beforeAll(async () => {
-    session = await startSession()
+    session = await startSession({ clock: true })
     demoToken = (await passwordLogin(session.sim)).User.Token
     // Another site, on a server of its own.
     const server = createServer((_req, res) => {
@@ -187,7 +189,7 @@ describe('only the app and its own pages are trusted, in chromium', () => {
     await page.locator(`${HOME_PAGE} .index__add`).click()
     await page.locator(`${HOME_PAGE} .scan-dialog__row--scan`).click()
     await appModal(page).locator('.app-modal__title', { hasText: '相机权限' }).waitFor()
-    await appModal(page).locator('.app-modal__confirm', { hasText: '同意授权' }).click()
+    await tapModal(page, 'confirm', '同意授权')
     await expect
       .poll(() =>
         sim()
@@ -202,17 +204,15 @@ describe('only the app and its own pages are trusted, in chromium', () => {
     expect(hook.filter((line) => line.includes('扫码添加:'))).toEqual([
       expect.stringContaining('/admin/***'),
     ])
-    // The log is saved every 30 s: wait for the save that holds the scan.
-    const saved = await page.waitForFunction(
-      () =>
-        Object.keys(localStorage)
-          .filter((key) => key.includes('LOGGER_CACHE'))
-          .map((key) => localStorage.getItem(key) ?? '')
-          .find((value) => value.includes('扫码添加')),
-      undefined,
-      { timeout: 45_000 },
+    // The next save of the log holds the scan.
+    await page.clock.runFor(LOG_SAVE_MS)
+    const savedLog = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.includes('LOGGER_CACHE'))
+        .map((key) => localStorage.getItem(key) ?? '')
+        .find((value) => value.includes('扫码添加')),
     )
-    const savedLog = String(await saved.jsonValue())
+    if (savedLog === undefined) throw new Error('no saved log holds the scan')
     const loginToken = sim()
       .state.toSnapshot()
       .users.find(({ Uuid }) => Uuid === DEMO_UUID)?.Token

@@ -1,4 +1,5 @@
 import type { ErrorHooks, PageNotFoundReport, ScriptErrorReport } from './errorHooks'
+import { callListeners, reportUncaught } from './listeners'
 
 type Listener<T> = (value: T) => void
 
@@ -31,26 +32,31 @@ export class ErrorHookListeners implements ErrorHooks {
   }
 
   emitScriptError(report: ScriptErrorReport): void {
-    emit(this.scriptErrors, report)
+    this._emit(this.scriptErrors, report)
   }
 
   emitUnhandledRejection(reason: unknown): void {
-    emit(this.rejections, reason)
+    this._emit(this.rejections, reason)
   }
 
   emitAppError(text: string): void {
-    emit(this._appErrors, text)
+    this._emit(this._appErrors, text)
   }
 
   emitPageNotFound(report: PageNotFoundReport): void {
-    emit(this._pagesNotFound, report)
+    this._emit(this._pagesNotFound, report)
   }
 
   emitMemoryWarning(level: number): void {
-    emit(this._memoryWarnings, { level })
+    this._emit(this._memoryWarnings, { level })
   }
-}
 
-function emit<T>(listeners: Listener<T>[], value: T): void {
-  for (const listener of [...listeners]) listener(value)
+  /** Where what a listener threw goes: by default it is thrown again once the emit is over. */
+  protected reportListenerError(error: unknown): void {
+    reportUncaught(error)
+  }
+
+  private _emit<T>(listeners: Listener<T>[], value: T): void {
+    callListeners(listeners, [value], (error) => this.reportListenerError(error))
+  }
 }

@@ -1,3 +1,5 @@
+import { isRecord } from './guards'
+
 /** What a failed platform call reports. */
 export interface PlatformFailure {
   errMsg: string
@@ -9,9 +11,12 @@ export function platformFailure(errMsg: string, errCode?: number): PlatformFailu
 }
 
 export function isPlatformFailure(value: unknown): value is PlatformFailure {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { errMsg?: unknown }).errMsg === 'string'
-  )
+  return isRecord(value) && typeof value.errMsg === 'string'
+}
+
+/** The text of any failure: an error's message, a platform failure's `errMsg`, else its text form. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (isPlatformFailure(error)) return error.errMsg
+  return String(error)
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../../types/guards'
 import { LOGIN_FAILED } from '../../utils/app'
 
 /** How the picture of an image code reaches an image element. */
@@ -12,9 +13,7 @@ export interface ImageCodeAsk {
 }
 
 function member(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as Record<string, unknown>)[name]
-    : undefined
+  return isRecord(value) ? value[name] : undefined
 }
 
 /** The image code the failure's body asks for, or undefined when it asks for none. */

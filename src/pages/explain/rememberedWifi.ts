@@ -1,3 +1,5 @@
+import { isRecord } from '../../types/guards'
+
 /** One entry of "WIFI_PASSWORD". */
 export interface RememberedWifi {
   wifi: string
@@ -13,10 +15,7 @@ export function withNetwork(
   name: string,
 ): RememberedWifi[] | undefined {
   const list: RememberedWifi[] = Array.isArray(stored) ? [...stored] : []
-  const known = list.some(
-    (entry) =>
-      typeof entry === 'object' && entry !== null && !Array.isArray(entry) && entry.wifi === name,
-  )
+  const known = list.some((entry) => isRecord(entry) && entry.wifi === name)
   if (known) return undefined
   const added: RememberedWifi = { wifi: name, password: '' }
   list.push({ ...added })

@@ -1,3 +1,4 @@
+import { isRecord } from '../../types/guards'
 import type { Logger } from '../../utils/log'
 import type { CityEntry, Coordinates, WeatherRequest } from '../../utils/request'
 import { keys, type StoreManager } from '../../utils/store'
@@ -93,8 +94,7 @@ async function citiesAt(
 /** The first city's `areaid` without its two-letter country prefix. */
 function cityIdOf(list: readonly CityEntry[]): string {
   const first = list[0]
-  const areaid =
-    typeof first === 'object' && first !== null && !Array.isArray(first) ? first.areaid : undefined
+  const areaid = isRecord(first) ? first.areaid : undefined
   if (typeof areaid !== 'string') throw new Error('城市列表为空')
   return areaid.slice(2)
 }

@@ -1,4 +1,5 @@
 import type { StoredValue } from '../../platform'
+import { isRecord } from '../../types/guards'
 
 /** One remembered network under "WIFI_PASSWORD"; at most one entry per name. */
 export interface RememberedWifi {
@@ -25,7 +26,7 @@ export function rememberedWifis(stored: StoredValue | undefined): RememberedWifi
   if (!Array.isArray(stored)) return []
   const list: RememberedWifi[] = []
   for (const entry of stored) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue
+    if (!isRecord(entry)) continue
     if (typeof entry.wifi !== 'string') continue
     list.push({
       wifi: entry.wifi,

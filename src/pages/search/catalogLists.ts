@@ -1,4 +1,5 @@
 import type { ProductCategory } from '../../types/catalog'
+import { isRecord } from '../../types/guards'
 
 /** Page size of every catalogue list the add-device pages ask for. */
 export const CATALOG_PAGE_SIZE = 100
@@ -9,9 +10,7 @@ const NOT_UNDER_GATEWAY = ['报警器', '净水器'] as const
 /** The records of a catalogue list; anything else in it names no entry. */
 export function catalogRecords<T extends object>(list: unknown): T[] {
   if (!Array.isArray(list)) return []
-  return list.filter(
-    (entry): entry is T => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
-  )
+  return list.filter((entry): entry is T => isRecord(entry))
 }
 
 /** A full page leaves more entries to ask for. */

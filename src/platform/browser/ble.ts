@@ -9,6 +9,7 @@ import type {
 } from '../ble'
 import type { Clock, TimerHandle } from '../clock'
 import { platformFailure, type PlatformFailure } from '../errors'
+import { callListeners } from '../listeners'
 import {
   BLE_ERROR,
   RADIO_MESSAGE,
@@ -254,18 +255,20 @@ export class BrowserBle implements BleCentral {
   private _onEvent(event: RadioEvent): void {
     switch (event.type) {
       case RADIO_MESSAGE.bleFound:
-        emit(this._foundListeners, { devices: event.devices.map(toDevice) })
+        callListeners(this._foundListeners, [{ devices: event.devices.map(toDevice) }])
         break
       case RADIO_MESSAGE.bleConnection:
         this._setConnected(event.deviceId, event.connected)
         break
       case RADIO_MESSAGE.bleValue:
-        emit(this._valueListeners, {
-          deviceId: event.deviceId,
-          serviceId: event.serviceId,
-          characteristicId: event.characteristicId,
-          value: base64ToBuffer(event.value),
-        })
+        callListeners(this._valueListeners, [
+          {
+            deviceId: event.deviceId,
+            serviceId: event.serviceId,
+            characteristicId: event.characteristicId,
+            value: base64ToBuffer(event.value),
+          },
+        ])
         break
     }
   }
@@ -273,14 +276,10 @@ export class BrowserBle implements BleCentral {
   private _setConnected(deviceId: string, connected: boolean): void {
     if (connected) this._connected.add(deviceId)
     else this._connected.delete(deviceId)
-    emit(this._stateListeners, { deviceId, connected })
+    callListeners(this._stateListeners, [{ deviceId, connected }])
   }
 }
 
 function failureOf(call: string, refusal: RadioRefusal): PlatformFailure {
   return platformFailure(`${call}:fail ${refusal.reason}`, refusal.errCode ?? BLE_ERROR.systemError)
-}
-
-function emit<T>(listeners: Listener<T>[], value: T): void {
-  for (const listener of [...listeners]) listener(value)
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ScriptErrorReport } from '../errorHooks'
 import { BrowserErrorHooks } from './errorHooks'
 
@@ -58,4 +58,33 @@ describe('BrowserErrorHooks', () => {
       { level: 10 },
     ])
   })
+
+  it("reports a listener's failure as uncaught once, without feeding it back to the listeners", () => {
+    const target = new EventTarget()
+    const hooks = new BrowserErrorHooks(target)
+    const later: (() => void)[] = []
+    vi.stubGlobal('queueMicrotask', (task: () => void) => later.push(task))
+    const uncaught: unknown[] = []
+    let calls = 0
+    hooks.onScriptError(() => {
+      calls++
+      throw new Error('collector broken')
+    })
+    target.dispatchEvent(Object.assign(new Event('error'), { message: 'm' }))
+    // The window reports what was thrown later as an error event of its own.
+    for (let round = 0, task = later.shift(); task && round < 5; round++, task = later.shift()) {
+      try {
+        task()
+      } catch (error) {
+        uncaught.push(error)
+        target.dispatchEvent(Object.assign(new Event('error'), { message: 'again', error }))
+      }
+    }
+    expect(uncaught).toEqual([new Error('collector broken')])
+    expect(calls).toBe(1)
+  })
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
 })

@@ -1,5 +1,6 @@
 import { ErrorHookListeners } from '../errorHookListeners'
 import type { PageNotFoundReport, ScriptErrorReport } from '../errorHooks'
+import { errorText } from '../errors'
 
 type Listener<T> = (value: T) => void
 
@@ -9,6 +10,9 @@ type Listener<T> = (value: T) => void
  * first listener of their kind comes.
  */
 export class BrowserErrorHooks extends ErrorHookListeners {
+  /** What the listeners threw, until the window reports it back as uncaught. */
+  private readonly _listenerErrors = new Set<unknown>()
+
   constructor(private readonly target: EventTarget = window) {
     super()
   }
@@ -16,6 +20,9 @@ export class BrowserErrorHooks extends ErrorHookListeners {
   override onScriptError(listener: Listener<ScriptErrorReport>): void {
     if (this.scriptErrors.length === 0) {
       this.target.addEventListener('error', (event) => {
+        // A listener's own failure is not fed back to the listeners: one that always throws
+        // would hear of itself for ever.
+        if (this._listenerErrors.delete((event as ErrorEvent).error)) return
         this.emitScriptError(scriptErrorReport(event as ErrorEvent))
       })
     }
@@ -45,12 +52,18 @@ export class BrowserErrorHooks extends ErrorHookListeners {
   reportMemoryWarning(level: number): void {
     this.emitMemoryWarning(level)
   }
+
+  protected override reportListenerError(error: unknown): void {
+    this._listenerErrors.add(error)
+    super.reportListenerError(error)
+  }
 }
 
 function scriptErrorReport(event: ErrorEvent): ScriptErrorReport {
   const error: unknown = event.error
   const stack = error instanceof Error ? error.stack : undefined
-  const message = event.message || (error instanceof Error ? error.message : String(error ?? ''))
+  // An event without an error (a synthetic one) reads as no message, not "undefined".
+  const message = event.message || errorText(error ?? '')
   return {
     message,
     ...(stack !== undefined && { stack }),

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock'
-import { platformFailure } from '../errors'
+import { errorText, platformFailure } from '../errors'
 import type { HttpClient, HttpRequest, HttpResponse } from '../http'
 import { isOffline, NETWORK_LOST, NO_NETWORK, type Connection } from '../network'
 import { BrowserClock } from './clock'
@@ -61,7 +61,7 @@ export class BrowserHttp implements HttpClient {
       response.headers.forEach((value, name) => (header[name.toLowerCase()] = value))
       return { statusCode: response.status, data: parseBody(body), header }
     } catch (error) {
-      const why = timedOut ? 'timeout' : lost ? NETWORK_LOST : reason(error)
+      const why = timedOut ? 'timeout' : lost ? NETWORK_LOST : errorText(error)
       throw platformFailure(`request:fail ${why}`)
     } finally {
       this.underWay.delete(lose)
@@ -124,9 +124,4 @@ function parseBody(body: string): unknown {
   } catch {
     return body
   }
-}
-
-function reason(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name
-  return String(error)
 }

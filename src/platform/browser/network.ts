@@ -1,3 +1,4 @@
+import { callListeners } from '../listeners'
 import type { Connection, NetworkStatus, NetworkStatusChange, NetworkType } from '../network'
 import type { PhoneStore } from './phone'
 
@@ -24,7 +25,7 @@ export class BrowserNetwork implements NetworkStatus {
     this._stop = _phone.onChange((profile, previous) => {
       if (profile.network === previous.network) return
       const change = { isConnected: profile.network !== 'none', networkType: profile.network }
-      for (const listener of [...this._listeners]) listener(change)
+      callListeners(this._listeners, [change])
     })
   }
 

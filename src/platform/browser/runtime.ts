@@ -1,3 +1,4 @@
+import { callListeners } from '../listeners'
 import type { AppAccountInfo, AppRuntime, SystemInfo } from '../system'
 import { OS_TRAITS, reportedModel, type PhoneStore } from './phone'
 
@@ -117,6 +118,6 @@ export class BrowserRuntime implements AppRuntime {
 
   private _emit(kind: 'show' | 'hide'): void {
     const listeners = kind === 'show' ? this._showListeners : this._hideListeners
-    for (const listener of [...listeners]) listener()
+    callListeners(listeners, [])
   }
 }

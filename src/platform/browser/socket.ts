@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from '../clock'
-import { platformFailure, type PlatformFailure } from '../errors'
+import { errorText, platformFailure, type PlatformFailure } from '../errors'
+import { callListeners } from '../listeners'
 import { endsConnections, isOffline, NETWORK_LOST, NO_NETWORK, type Connection } from '../network'
 import type {
   SocketClose,
@@ -84,7 +85,7 @@ class BrowserSocketTask implements SocketTask {
     try {
       this.ws = open(options.url)
     } catch (error) {
-      const why = error instanceof Error ? error.message : String(error)
+      const why = errorText(error)
       // Later, so that the listeners registered right after connect hear it.
       queueMicrotask(() => this.abandon(why))
       return
@@ -118,9 +119,7 @@ class BrowserSocketTask implements SocketTask {
     try {
       this.ws.send(data)
     } catch (error) {
-      throw platformFailure(
-        `sendSocketMessage:fail ${error instanceof Error ? error.message : String(error)}`,
-      )
+      throw platformFailure(`sendSocketMessage:fail ${errorText(error)}`)
     }
   }
 
@@ -140,15 +139,13 @@ class BrowserSocketTask implements SocketTask {
     ws.onopen = () => {
       this.clock.clearTimeout(this.timer)
       this.opened = true
-      emit(this.opens, undefined)
+      callListeners(this.opens, [])
     }
     ws.onmessage = (event: MessageEvent<ArrayBuffer | string>) =>
-      emit(this.messages, { data: event.data })
+      callListeners(this.messages, [{ data: event.data }])
     ws.onerror = () => {
-      emit(
-        this.errors,
-        platformFailure(this.opened ? 'socket:fail error' : 'connectSocket:fail error'),
-      )
+      const errMsg = this.opened ? 'socket:fail error' : 'connectSocket:fail error'
+      callListeners(this.errors, [platformFailure(errMsg)])
     }
     ws.onclose = (event) => {
       this.clock.clearTimeout(this.timer)
@@ -175,7 +172,7 @@ class BrowserSocketTask implements SocketTask {
       ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null
       ws.close()
     }
-    emit(this.errors, platformFailure(errMsg))
+    callListeners(this.errors, [platformFailure(errMsg)])
     this.finish({ code: ABNORMAL, reason: why })
   }
 
@@ -183,10 +180,6 @@ class BrowserSocketTask implements SocketTask {
     if (this.ended) return
     this.ended = true
     this.onEnd()
-    emit(this.closes, close)
+    callListeners(this.closes, [close])
   }
-}
-
-function emit<T>(listeners: ((value: T) => void)[], value: T): void {
-  for (const listener of [...listeners]) listener(value)
 }

@@ -1,3 +1,4 @@
+import { callListeners } from '../listeners'
 import { isBase64, RADIO_LAN, RADIO_MESSAGE, type RadioEvent, type RadioLink } from '../radio'
 import type { UdpAddress, UdpPlugin, UdpSocket } from '../udp'
 import type { PhoneStore } from './phone'
@@ -98,7 +99,7 @@ export class BrowserUdpSocket implements UdpSocket {
 
   deliver(base64Data: string, addr: UdpAddress): void {
     if (!this.started || this.stopped) return
-    for (const listener of [...this._listeners]) listener(base64Data, { ...addr })
+    callListeners(this._listeners, [base64Data, { ...addr }])
   }
 }
 

@@ -1,3 +1,4 @@
+import { callListeners } from '../listeners'
 import {
   isAllowedPageUrl,
   type WebView,
@@ -87,7 +88,7 @@ export class BrowserWebView implements WebView {
     if (!isChannelPost(event.data)) return
     if (event.origin !== this._loadedOrigin()) return
     const message: WebViewMessageEvent = { detail: { data: [event.data.data] } }
-    for (const listener of [...this._messageListeners]) listener(message)
+    callListeners(this._messageListeners, [message])
   }
   private readonly _onLoad = (): void => {
     if (this._url === '') return
@@ -211,7 +212,7 @@ export class BrowserWebView implements WebView {
   }
 
   private _loaded(): void {
-    for (const listener of [...this._loadListeners]) listener()
+    callListeners(this._loadListeners, [])
   }
 
   /** The origin of the address loaded; undefined for none or an opaque one. */

@@ -8,6 +8,7 @@ import type {
   BleValueChange,
 } from '../ble'
 import { platformFailure } from '../errors'
+import { callListeners } from '../listeners'
 
 /** errCodes of the Bluetooth LE central. */
 export const BLE_ERROR_CODES = {
@@ -118,8 +119,7 @@ export class FakeBle implements BleCentral {
     bytes: Uint8Array,
   ): void {
     const value = bytes.slice().buffer
-    for (const listener of [...this._valueListeners])
-      listener({ deviceId, serviceId, characteristicId, value })
+    callListeners(this._valueListeners, [{ deviceId, serviceId, characteristicId, value }])
   }
 
   /** The device goes out of reach or drops the link. */
@@ -333,10 +333,10 @@ export class FakeBle implements BleCentral {
     )
     for (const device of devices) this._found.set(device.deviceId, device)
     if (fresh.length === 0) return
-    for (const listener of [...this._foundListeners]) listener({ devices: fresh })
+    callListeners(this._foundListeners, [{ devices: fresh }])
   }
 
   private _emitState(deviceId: string, connected: boolean): void {
-    for (const listener of [...this._stateListeners]) listener({ deviceId, connected })
+    callListeners(this._stateListeners, [{ deviceId, connected }])
   }
 }

@@ -1,4 +1,4 @@
-import { isPlatformFailure, platformFailure, type PlatformFailure } from '../errors'
+import { errorText, isPlatformFailure, platformFailure, type PlatformFailure } from '../errors'
 import type { HttpClient, HttpRequest, HttpResponse } from '../http'
 import { isOffline, NO_NETWORK, type Connection } from '../network'
 
@@ -32,9 +32,7 @@ export class FakeHttp implements HttpClient {
       answer = await this.handler(request)
     } catch (error) {
       if (isPlatformFailure(error)) throw error
-      throw platformFailure(
-        `request:fail ${error instanceof Error ? error.message : String(error)}`,
-      )
+      throw platformFailure(`request:fail ${errorText(error)}`)
     }
     if (!('statusCode' in answer) && isPlatformFailure(answer)) throw answer
     return answer

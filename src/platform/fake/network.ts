@@ -1,3 +1,4 @@
+import { callListeners } from '../listeners'
 import type { Connection, NetworkStatus, NetworkStatusChange, NetworkType } from '../network'
 
 /** Network status for tests: a settable type and change events on demand. */
@@ -38,13 +39,11 @@ export class FakeNetwork implements NetworkStatus, Connection {
   setType(networkType: NetworkType): void {
     const previous = this.networkType
     this.networkType = networkType
-    if (previous !== networkType) {
-      for (const listener of [...this._typeListeners]) listener(networkType, previous)
-    }
+    if (previous !== networkType) callListeners(this._typeListeners, [networkType, previous])
     this.emit({ isConnected: networkType !== 'none', networkType })
   }
 
   emit(change: NetworkStatusChange): void {
-    for (const listener of [...this._listeners]) listener(change)
+    callListeners(this._listeners, [change])
   }
 }

@@ -1,3 +1,4 @@
+import { callListeners } from '../listeners'
 import type { AppAccountInfo, AppRuntime, PlatformName, SystemInfo } from '../system'
 
 export function fakeSystemInfo(overrides: Partial<SystemInfo> = {}): SystemInfo {
@@ -73,11 +74,11 @@ export class FakeRuntime implements AppRuntime {
 
   /** The app comes to the foreground. */
   emitAppShow(): void {
-    for (const listener of [...this._showListeners]) listener()
+    callListeners(this._showListeners, [])
   }
 
   /** The app goes to the background. */
   emitAppHide(): void {
-    for (const listener of [...this._hideListeners]) listener()
+    callListeners(this._hideListeners, [])
   }
 }

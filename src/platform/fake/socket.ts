@@ -1,4 +1,5 @@
 import { platformFailure, type PlatformFailure } from '../errors'
+import { callListeners } from '../listeners'
 import { endsConnections, isOffline, NETWORK_LOST, NO_NETWORK, type Connection } from '../network'
 import type {
   SocketClose,
@@ -97,7 +98,7 @@ export class FakeSocketTask implements SocketTask {
     this.isOpen = false
     const close = { code, reason }
     this.closedWith = close
-    queueMicrotask(() => emit(this.closes, close))
+    queueMicrotask(() => callListeners(this.closes, [close]))
   }
 
   // ---- the server's side, for tests ----
@@ -105,23 +106,23 @@ export class FakeSocketTask implements SocketTask {
   open(): void {
     if (this.closed) throw new Error('FakeSocketTask.open: already closed')
     this.isOpen = true
-    emit(this.opens, undefined)
+    callListeners(this.opens, [])
   }
 
   receive(data: ArrayBuffer | string): void {
     if (!this.isOpen) throw new Error('FakeSocketTask.receive: not open')
-    emit(this.messages, { data })
+    callListeners(this.messages, [{ data }])
   }
 
   fail(errMsg: string): void {
-    emit(this.errors, platformFailure(errMsg))
+    callListeners(this.errors, [platformFailure(errMsg)])
   }
 
   serverClose(code = 1000, reason = ''): void {
     if (this.closed) throw new Error('FakeSocketTask.serverClose: already closed')
     this.isOpen = false
     this.closedWith = { code, reason }
-    emit(this.closes, { code, reason })
+    callListeners(this.closes, [{ code, reason }])
   }
 
   /** What the phone's system does to a connection it loses: an error, then a close without close frame. */
@@ -136,8 +137,4 @@ export class FakeSocketTask implements SocketTask {
   sentTexts(): string[] {
     return this.sent.filter((d): d is string => typeof d === 'string')
   }
-}
-
-function emit<T>(listeners: ((value: T) => void)[], value: T): void {
-  for (const listener of [...listeners]) listener(value)
 }

@@ -1,3 +1,4 @@
+import { callListeners } from '../listeners'
 import type { UdpAddress, UdpPlugin, UdpSocket } from '../udp'
 
 export interface UdpDatagram {
@@ -77,7 +78,7 @@ export class FakeUdpSocket implements UdpSocket {
   /** A datagram arrives; false when the socket does not receive now. */
   receive(base64Data: string, addr: UdpAddress): boolean {
     if (!this.started || this.stopped) return false
-    for (const listener of [...this._listeners]) listener(base64Data, { ...addr })
+    callListeners(this._listeners, [base64Data, { ...addr }])
     return true
   }
 }

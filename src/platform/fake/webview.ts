@@ -1,3 +1,4 @@
+import { callListeners } from '../listeners'
 import {
   isAllowedPageUrl,
   type WebView,
@@ -71,15 +72,15 @@ export class FakeWebView implements WebView {
     if (this.destroyed) return
     const loaded = this.loads.at(-1)
     if (loaded === undefined || originOf(this._url) !== originOf(loaded)) return
-    for (const listener of [...this._messageListeners]) listener({ detail: { data } })
+    callListeners(this._messageListeners, [{ detail: { data } }])
   }
 
   fireLoad(): void {
-    for (const listener of [...this._loadListeners]) listener()
+    callListeners(this._loadListeners, [])
   }
 
   fireError(failure: { errMsg: string }): void {
-    for (const listener of [...this._errorListeners]) listener(failure)
+    callListeners(this._errorListeners, [failure])
   }
 }
 

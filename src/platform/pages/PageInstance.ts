@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { callListeners } from '../listeners'
 import type { BackPressSource } from '../navigation'
 import type { PageConfig, PageEntry, PageEvent, PageEventArgs, PageQuery } from './types'
 
@@ -70,7 +71,7 @@ export class PageInstance {
     const list = (this._handlers[event] ??= []) as PageEventHandler<E>[]
     list.push(handler)
     if (event === 'load' && this._loadDelivered) {
-      this._call(handler, [this.query] as PageEventArgs[E])
+      callListeners([handler], [this.query] as PageEventArgs[E], this._onHandlerError)
     }
     return () => {
       const index = list.indexOf(handler)
@@ -113,13 +114,10 @@ export class PageInstance {
   /** Asks the page's back-press handlers; true when one of them keeps the page open. */
   backPress(from: BackPressSource): boolean {
     let cancelled = false
-    for (const handler of [...this._backHandlers]) {
-      try {
-        if (handler({ from }) === true) cancelled = true
-      } catch (error) {
-        this._onHandlerError(error)
-      }
+    const ask = (handler: BackPressHandler) => (): void => {
+      if (handler({ from }) === true) cancelled = true
     }
+    callListeners(this._backHandlers.map(ask), [], this._onHandlerError)
     return cancelled
   }
 
@@ -157,15 +155,6 @@ export class PageInstance {
   private _deliver<E extends PageEvent>(event: E, args: PageEventArgs[E]): void {
     if (event === 'load') this._loadDelivered = true
     const list = this._handlers[event] as PageEventHandler<E>[] | undefined
-    for (const handler of [...(list ?? [])]) this._call(handler, args)
-  }
-
-  private _call<E extends PageEvent>(handler: PageEventHandler<E>, args: PageEventArgs[E]): void {
-    try {
-      const result = handler(...args)
-      if (result instanceof Promise) result.catch(this._onHandlerError)
-    } catch (error) {
-      this._onHandlerError(error)
-    }
+    callListeners(list ?? [], args, this._onHandlerError)
   }
 }

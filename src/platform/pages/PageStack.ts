@@ -1,5 +1,6 @@
 import type { PageNotFoundReport } from '../errorHooks'
 import { platformFailure } from '../errors'
+import { callListeners, reportUncaught } from '../listeners'
 import type { CurrentPage, Navigator } from '../navigation'
 import { PageInstance } from './PageInstance'
 import type { PageEntry, PageEvent, PageEventArgs, PageQuery, TabBarConfig } from './types'
@@ -176,7 +177,7 @@ export class PageStack implements Navigator {
   appShow(): void {
     if (this._appVisible) return
     this._appVisible = true
-    this._fire(this._appShowListeners)
+    this._fire(this._appShowListeners, [])
     this.topPage()?.emit('show')
   }
 
@@ -185,7 +186,7 @@ export class PageStack implements Navigator {
     if (!this._appVisible) return
     this._appVisible = false
     this.topPage()?.emit('hide')
-    this._fire(this._appHideListeners)
+    this._fire(this._appHideListeners, [])
   }
 
   onAppShow(listener: () => void): () => void {
@@ -224,7 +225,8 @@ export class PageStack implements Navigator {
     const path = url.split('?')[0] ?? url
     const entry = this._entries.get(route)
     if (entry === undefined) {
-      this._guard(() => this._onPageNotFound?.({ path: route, query, isEntryPage }))
+      if (this._onPageNotFound)
+        this._fire([this._onPageNotFound], [{ path: route, query, isEntryPage }])
       throw platformFailure(`${api}:fail page "${path}" is not found`)
     }
     return { entry, query, path }
@@ -236,9 +238,7 @@ export class PageStack implements Navigator {
       entry,
       query,
       observer: (source, event, args) => {
-        for (const listener of [...this._pageListeners]) {
-          this._guard(() => listener(source, event, args))
-        }
+        this._fire(this._pageListeners, [source, event, args])
       },
       onHandlerError: (error) => this._report(error),
     })
@@ -268,7 +268,7 @@ export class PageStack implements Navigator {
         } catch (failure) {
           reject(failure)
         }
-        this._fire(this._changeListeners)
+        this._fire(this._changeListeners, [])
       })
       if (!this._running) this._drain()
     })
@@ -283,23 +283,14 @@ export class PageStack implements Navigator {
     }
   }
 
-  private _fire(listeners: Set<() => void>): void {
-    for (const listener of [...listeners]) this._guard(listener)
+  private _fire<A extends unknown[]>(listeners: Iterable<(...args: A) => void>, args: A): void {
+    callListeners(listeners, args, (error) => this._report(error))
   }
 
-  private _guard(fn: () => void): void {
-    try {
-      fn()
-    } catch (error) {
-      this._report(error)
-    }
-  }
-
+  /** To the app's error hook with the stack, so the log says where it happened. */
   private _report(error: unknown): void {
     if (this._onAppError === undefined) {
-      queueMicrotask(() => {
-        throw error
-      })
+      reportUncaught(error)
       return
     }
     const text =

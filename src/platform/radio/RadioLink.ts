@@ -1,3 +1,4 @@
+import { callListeners } from '../listeners'
 import type { SocketFactory, SocketTask } from '../socket'
 import {
   parseRadioMessage,
@@ -148,7 +149,7 @@ export class RadioLink {
       const queued = this._queue
       this._queue = []
       this.post(RADIO_MESSAGE.phoneState, this._phoneState())
-      for (const listener of [...this._connectListeners]) listener()
+      callListeners(this._connectListeners, [])
       for (const text of queued) this._send(text)
     })
     task.onMessage(({ data }) => {
@@ -166,7 +167,7 @@ export class RadioLink {
     if (!parsed.ok) return
     const message = parsed.message
     if (message.type !== RADIO_MESSAGE.reply) {
-      for (const listener of [...this._eventListeners]) listener(message)
+      callListeners(this._eventListeners, [message])
       return
     }
     const pending = this._pending.get(message.id)
@@ -191,6 +192,6 @@ export class RadioLink {
     const pending = [...this._pending.values()]
     this._pending.clear()
     for (const request of pending) request.reject(LINK_LOST)
-    if (wasOpen) for (const listener of [...this._dropListeners]) listener()
+    if (wasOpen) callListeners(this._dropListeners, [])
   }
 }

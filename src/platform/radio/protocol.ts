@@ -5,6 +5,8 @@
  * Pure: both ends import these tables.
  */
 
+import { isRecord } from '../guards'
+
 /** Every message type, by direction. */
 export const RADIO_MESSAGE = {
   // Phone → radio, each answered by one reply.
@@ -219,8 +221,7 @@ function fits(kind: FieldKind, value: unknown): boolean {
 function readRecord(text: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(text)
-    if (typeof value === 'object' && value !== null && !Array.isArray(value))
-      return value as Record<string, unknown>
+    if (isRecord(value)) return value
   } catch {
     // Not JSON: answered like any other malformed message.
   }

@@ -1,3 +1,4 @@
+import { errorText } from '../../platform'
 import { MASK, type Logger } from '../log'
 import type { BleUtil } from './BleUtil'
 import {
@@ -60,7 +61,7 @@ export class CredentialWriter {
     try {
       fragments = this._seal(ssid, pwd)
     } catch (error) {
-      this._logger.error(TAG, '开始配网异常', errorMessage(error))
+      this._logger.error(TAG, '开始配网异常', errorText(error))
       return false
     }
     this._fragments = fragments
@@ -106,11 +107,4 @@ export class CredentialWriter {
     )
     return fragments
   }
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'object' && error !== null && 'errMsg' in error)
-    return String((error as { errMsg: unknown }).errMsg)
-  return String(error)
 }

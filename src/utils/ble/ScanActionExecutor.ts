@@ -1,3 +1,4 @@
+import { isRecord } from '../../types/guards'
 import type { AppRuntime, Clock, Dialogs, Navigator } from '../../platform'
 import type { LoginInfo } from '../../types/shared'
 import type { AppManager } from '../app'
@@ -161,14 +162,7 @@ export class ScanActionExecutor {
   private _isBound(deviceId: string): boolean {
     const list = this._deps.storeManager.get(keys.USER_BIND_DEVICES)
     return (
-      Array.isArray(list) &&
-      list.some(
-        (record) =>
-          typeof record === 'object' &&
-          record !== null &&
-          !Array.isArray(record) &&
-          record.DeviceId === deviceId,
-      )
+      Array.isArray(list) && list.some((record) => isRecord(record) && record.DeviceId === deviceId)
     )
   }
 
@@ -190,8 +184,7 @@ function codeOf(error: unknown): number | undefined {
 
 /** The reply body of a failed request, for a toast; a fixed text when there is none. */
 function failureText(error: unknown): string {
-  const data =
-    typeof error === 'object' && error !== null && 'data' in error ? error.data : undefined
+  const data = isRecord(error) ? error.data : undefined
   if (typeof data === 'string' && data !== '') return data
   if (data !== undefined && data !== null && data !== '') return logJson(data)
   return SCAN_TEXTS.shareFailed

@@ -1,5 +1,4 @@
-import type { AppRuntime, PermissionPlugin, Scanner } from '../../platform'
-import { isPlatformFailure } from '../../platform'
+import { errorText, type AppRuntime, type PermissionPlugin, type Scanner } from '../../platform'
 import { maskScannedText, type Logger } from '../log'
 import { ANDROID_PERMISSIONS, type PermissionManager } from '../permission'
 import type { UiUtil } from '../ui'
@@ -152,7 +151,7 @@ export class ScanUtil {
       text = scan.errMsg.includes('ok') ? JSON.stringify(scan.result) : ''
     } catch (failure) {
       this._deps.logger.info(TAG, 'scanCode fail:', failure)
-      if (failureMessage(failure).includes('auth')) {
+      if (errorText(failure).includes('auth')) {
         this._deps.logger.info(TAG, '扫码权限被拒绝')
         this._deps.uiUtil.message(SCAN_TEXTS.cameraNeeded)
       }
@@ -175,10 +174,4 @@ export class ScanUtil {
     const { platform } = this._deps.runtime.getSystemInfo()
     return platform === 'android' || platform === 'ios'
   }
-}
-
-function failureMessage(failure: unknown): string {
-  if (isPlatformFailure(failure)) return failure.errMsg
-  if (failure instanceof Error) return failure.message
-  return String(failure)
 }

@@ -1,4 +1,4 @@
-import type { UdpAddress, UdpPlugin, UdpSocket } from '../../platform'
+import { errorText, type UdpAddress, type UdpPlugin, type UdpSocket } from '../../platform'
 import type { Logger } from '../log'
 import type { Base64Util } from './Base64Util'
 import {
@@ -86,7 +86,7 @@ export class UdpDiscovery {
       try {
         socket.bind(this._ip, UDP_PORT)
       } catch (error) {
-        const message = errorMessage(error)
+        const message = errorText(error)
         if (message.includes('already bound') || message.includes('Address already in use'))
           this._logger.info(TAG, 'UDP端口已绑定，继续使用现有绑定')
         else this._logger.error(TAG, 'bind err', error)
@@ -142,11 +142,4 @@ export class UdpDiscovery {
     }
     this._initialized = false
   }
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'object' && error !== null && 'errMsg' in error)
-    return String((error as { errMsg: unknown }).errMsg)
-  return String(error)
 }

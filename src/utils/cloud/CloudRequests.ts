@@ -1,6 +1,7 @@
 import type { ApiResult } from '../../types/api'
 import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../../types/catalog'
 import type { DeviceRecord } from '../../types/device'
+import { isRecord } from '../../types/guards'
 import type { AppError, JsonUtil } from '../json'
 import type { Logger } from '../log'
 import { BRAND_ID, formFields, perPageCount, type FormValue } from './form'
@@ -206,6 +207,6 @@ function logName(path: string): string {
 
 function hasShape(body: unknown, shape: ReplyShape): boolean {
   if (shape === 'list') return Array.isArray(body)
-  if (shape === 'record') return typeof body === 'object' && body !== null && !Array.isArray(body)
+  if (shape === 'record') return isRecord(body)
   return true
 }

@@ -1,4 +1,5 @@
 import type { DeviceRecord } from '../../types/device'
+import { isRecord } from '../../types/guards'
 import { CloudOp } from '../cloud'
 import type { JsonUtil } from '../json'
 import type { Logger } from '../log'
@@ -51,10 +52,7 @@ export class RefreshDeviceListRequest {
       this._logger.warn(TAG, 'device list of an earlier login dropped')
       return
     }
-    const devices: unknown =
-      typeof reply === 'object' && reply !== null
-        ? (reply as { Devices?: unknown }).Devices
-        : undefined
+    const devices = isRecord(reply) ? reply.Devices : undefined
     if (!Array.isArray(devices)) throw this._jsonUtil.buildError({ error: '刷新设备列表失败' })
     this._deviceManager.updateDeviceList(devices as DeviceRecord[])
   }

@@ -9,6 +9,7 @@ import type {
   ScriptErrorReport,
   TimerHandle,
 } from '../../platform'
+import { errorText } from '../../platform'
 import { isRecord } from '../../types/guards'
 import { literalKeys } from '../store/keys'
 import {
@@ -327,7 +328,7 @@ export class LogCollector {
       })
       return lines.map((line) => line + '\n').join('')
     } catch (error) {
-      return '日志生成失败: ' + (error instanceof Error ? error.message : String(error))
+      return '日志生成失败: ' + errorText(error)
     }
   }
 

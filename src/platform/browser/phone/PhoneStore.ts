@@ -1,4 +1,5 @@
 import { reactive, readonly, shallowRef, type ShallowRef } from 'vue'
+import { callListeners } from '../../listeners'
 import {
   applyPatch,
   cloneProfile,
@@ -150,7 +151,7 @@ export class PhoneStore {
     if (this._panel.open && this._panel.asSettings) return
     this._panel.open = true
     this._panel.asSettings = true
-    for (const listener of [...this._visitListeners]) listener('leave')
+    callListeners(this._visitListeners, ['leave'])
   }
 
   closePanel(): void {
@@ -159,7 +160,7 @@ export class PhoneStore {
     this._panel.open = false
     this._panel.asSettings = false
     this._panel.section = null
-    if (wasSettings) for (const listener of [...this._visitListeners]) listener('return')
+    if (wasSettings) callListeners(this._visitListeners, ['return'])
   }
 
   onSettingsVisit(listener: (visit: SettingsVisit) => void): () => void {
@@ -173,7 +174,7 @@ export class PhoneStore {
     const frozen = freeze(next)
     this._profile.value = frozen
     if (save) this._save(frozen)
-    for (const listener of [...this._listeners]) listener(frozen, previous)
+    callListeners(this._listeners, [frozen, previous])
   }
 
   private _readStored(): PhoneProfilePatch {

@@ -1,3 +1,5 @@
+import { isRecord } from '../../guards'
+
 export type PhoneOs = 'android' | 'ios' | 'harmonyos' | 'other'
 export type PhoneNetwork = 'wifi' | '4g' | 'none'
 export type PermissionKind = 'camera' | 'photoLibrary' | 'location' | 'bluetooth' | 'storage'
@@ -170,11 +172,11 @@ function isPosition(value: unknown): value is PhonePosition {
  */
 export function readPatch(value: unknown, onInvalid: (field: string) => void): PhoneProfilePatch {
   const patch: PhoneProfilePatch = {}
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isRecord(value)) {
     onInvalid('(profile)')
     return patch
   }
-  const record = value as Record<string, unknown>
+  const record = value
   for (const field of Object.keys(record)) if (!PROFILE_FIELDS.includes(field)) onInvalid(field)
   const has = (field: string): boolean => record[field] !== undefined
   if (has('os')) {
@@ -208,11 +210,11 @@ export function readPatch(value: unknown, onInvalid: (field: string) => void): P
   }
   if (has('permissions')) {
     const answers = record.permissions
-    if (typeof answers !== 'object' || answers === null || Array.isArray(answers)) {
+    if (!isRecord(answers)) {
       onInvalid('permissions')
     } else {
       const permissions: Partial<Record<PermissionKind, PermissionAnswer>> = {}
-      for (const [kind, answer] of Object.entries(answers as Record<string, unknown>)) {
+      for (const [kind, answer] of Object.entries(answers)) {
         if (isOneOf(PERMISSION_KINDS, kind) && isOneOf(PERMISSION_ANSWERS, answer))
           permissions[kind] = answer
         else onInvalid(`permissions.${kind}`)
