@@ -11,7 +11,7 @@ import {
   PhoneShell,
   PhoneStore,
 } from './platform/browser'
-import { PLATFORM_KEY } from './platform/inject'
+import { PLATFORM_KEY } from './platform'
 import { createPageFramework } from './platform/pages'
 import { createServices, SERVICES_KEY } from './services'
 import { literalKeys } from './utils/store'

@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import { Env, loadSettings, type AppSettings } from './env'
-import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from './env/products'
+import { Env, loadSettings, OTHER_MAKER_PIDS, PARTNER_HELP_URL, type AppSettings } from './env'
 import type { Platform } from './platform'
 import { AppManager, PrivacyPermissionManager, watchRefusedSocketLogin } from './utils/app'
 import {
@@ -21,27 +20,27 @@ import {
   LoginDeviceListIntake,
   RefreshDeviceListRequest,
 } from './utils/device'
-import type { AppGlobalData } from './platform/pages/appObject'
+import type { AppGlobalData } from './platform/pages'
 import { GatewayManager } from './utils/gateway'
-import { JsonUtil } from './utils/JsonUtil'
+import { JsonUtil } from './utils/json'
 import { LogCollector, Logger } from './utils/log'
 import { NotifyCenter } from './utils/notify'
 import { PermissionManager } from './utils/permission'
-import { PromiseUtil } from './utils/PromiseUtil'
+import { PromiseUtil } from './utils/promise'
 import { LoginSession } from './utils/session'
 import {
   BindInfoRequest,
+  DeviceMoreRequest,
+  FeedbackRequest,
+  HistoryRequest,
   ProductInfoRequest,
   SetAliasRequest,
   UserInfoRequest,
   VersionRequest,
   WeatherRequest,
 } from './utils/request'
-import { DeviceMoreRequest } from './utils/request/DeviceMoreRequest'
-import { FeedbackRequest } from './utils/request/FeedbackRequest'
-import { HistoryRequest } from './utils/request/HistoryRequest'
 import { StoreManager } from './utils/store'
-import { UiUtil } from './utils/UiUtil'
+import { UiUtil } from './utils/ui'
 import { WebViewBridge } from './utils/webview'
 
 export interface ServiceOptions {
@@ -138,17 +137,17 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const jsonUtil = new JsonUtil()
 
   // Who is signed in; the sign-out steps of the registry and the link join it below.
-  const loginSession = new LoginSession({ store: storeManager, logger })
-  const promiseUtil = new PromiseUtil(clock)
-  const uiUtil = new UiUtil(platform.dialogs)
+  const loginSession = new LoginSession({ storeManager, logger })
+  const promiseUtil = new PromiseUtil({ clock })
+  const uiUtil = new UiUtil({ dialogs: platform.dialogs })
 
-  const env = new Env(settings, storeManager, logger.plain)
+  const env = new Env({ settings, storeManager, logger })
   const api = new Api({
     http: platform.http,
     clock,
     dialogs: platform.dialogs,
     navigator: platform.navigator,
-    store: storeManager,
+    storeManager,
     logger,
     env,
     adminUrl: settings.adminUrl,
@@ -165,22 +164,25 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   const wifiUtil = new WiFiUtil({ network: platform.network, wifi: platform.wifi, logger })
 
   // The REST requests go beside the link; the link asks the REST login for its socket address.
-  const cloudRequests = new CloudRequests({ api, json: jsonUtil, logger })
-  const restLogin = new RestLogin({ api, json: jsonUtil })
+  const cloudRequests = new CloudRequests({ api, jsonUtil, logger })
+  const restLogin = new RestLogin({ api, jsonUtil })
   const cloudManager = new CloudManager({
     clock,
     sockets: platform.sockets,
     text: platform.text,
     restLogin,
-    json: jsonUtil,
+    jsonUtil,
     notifyCenter,
     logger,
-    session: loginSession,
+    loginSession,
   })
-  const deviceCtrlRequest = new DeviceCtrlRequest(cloudManager, clock, logger, {
-    requests: cloudRequests,
-    store: storeManager,
-    session: loginSession,
+  const deviceCtrlRequest = new DeviceCtrlRequest({
+    cloudManager,
+    clock,
+    logger,
+    cloudRequests,
+    storeManager,
+    loginSession,
   })
   const deviceManager = new DeviceManager({
     clock,
@@ -188,7 +190,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     notifyCenter,
     promiseUtil,
     uiUtil,
-    ctrlRequest: deviceCtrlRequest,
+    deviceCtrlRequest,
   })
   // The device frames of the link go to the registry.
   const handlerServices = { logger, jsonUtil, deviceManager }
@@ -206,9 +208,9 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     wifiUtil,
     versionRequest,
     cloudManager,
-    session: loginSession,
-    store: storeManager,
-    json: jsonUtil,
+    loginSession,
+    storeManager,
+    jsonUtil,
     logger,
   })
   // Whatever page is open, a refused socket login shows its reason and signs out.
@@ -218,11 +220,11 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     api,
     http: platform.http,
     position: platform.position,
-    store: storeManager,
+    storeManager,
     logger,
     settings,
   })
-  const privacyPermissionManager = new PrivacyPermissionManager({ store: storeManager, logger })
+  const privacyPermissionManager = new PrivacyPermissionManager({ storeManager, logger })
   const userInfoRequest = new UserInfoRequest({
     api,
     clock,
@@ -231,7 +233,7 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     userSignSalt: settings.userSignSalt,
   })
   const permissionManager = new PermissionManager({
-    store: storeManager,
+    storeManager,
     uiUtil,
     runtime: platform.runtime,
     permissions: platform.permissions,
@@ -243,14 +245,14 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
   // Deciding what a scanned text asks for is the scanner's; carrying it out is the executor's.
   const scanActionExecutor = new ScanActionExecutor({
     logger,
-    store: storeManager,
+    storeManager,
     uiUtil,
     dialogs: platform.dialogs,
     runtime: platform.runtime,
     navigator: platform.navigator,
     clock,
     appManager,
-    requests: cloudRequests,
+    cloudRequests,
     deviceManager,
     weatherRequest,
     userInfoRequest,
@@ -262,43 +264,43 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     permissionManager,
     uiUtil,
     logger,
-    executor: scanActionExecutor,
+    scanActionExecutor,
     baseUrl: env.BASE_URL,
     partnerHelpUrl: PARTNER_HELP_URL,
     otherMakerPids: OTHER_MAKER_PIDS,
   })
-  const refreshDeviceListRequest = new RefreshDeviceListRequest(
+  const refreshDeviceListRequest = new RefreshDeviceListRequest({
     cloudManager,
     deviceManager,
     jsonUtil,
     logger,
     loginSession,
-  )
-  const productInfoRequest = new ProductInfoRequest(api)
+  })
+  const productInfoRequest = new ProductInfoRequest({ api })
   const gatewayManager = new GatewayManager({
     text: platform.text,
     clock,
     navigator: platform.navigator,
     logger,
-    productInfo: productInfoRequest,
+    productInfoRequest,
     getLoginInfo: () => appManager.getLoginInfo(),
   })
-  const webViewBridge = new WebViewBridge(logger)
+  const webViewBridge = new WebViewBridge({ logger })
   const bindInfoRequest = new BindInfoRequest({
     api,
-    cloud: cloudManager,
-    store: storeManager,
+    cloudManager,
+    storeManager,
     logger,
   })
-  const setAliasRequest = new SetAliasRequest({ api, store: storeManager, logger })
+  const setAliasRequest = new SetAliasRequest({ api, storeManager, logger })
   const base64Util = new Base64Util()
   const netConfigUtil = new NetConfigUtil({
     clock,
     udp: platform.udp,
     runtime: platform.runtime,
     bleUtil,
-    bindInfo: bindInfoRequest,
-    base64: base64Util,
+    bindInfoRequest,
+    base64Util,
     logger,
     cipherKey: settings.bleCipherKey,
   })
@@ -312,8 +314,8 @@ export function createServices(platform: Platform, options: ServiceOptions = {})
     network: platform.network,
   })
 
-  const deviceMoreRequest = new DeviceMoreRequest({ api, logger, json: jsonUtil })
-  const feedbackRequest = new FeedbackRequest(api)
+  const deviceMoreRequest = new DeviceMoreRequest({ api, logger, jsonUtil })
+  const feedbackRequest = new FeedbackRequest({ api })
   const historyRequest = new HistoryRequest({ api, logger, adminUrl: settings.adminUrl })
 
   return {

@@ -1,11 +1,9 @@
-import { FakeClock } from '../src/platform/fake/clock'
-import { FakeConsole } from '../src/platform/fake/console'
-import { FakeDialogs } from '../src/platform/fake/dialogs'
-import type { CloudOp } from '../src/utils/cloud/ops'
+import { FakeClock, FakeConsole, FakeDialogs } from '../src/platform/fake'
+import type { CloudOp } from '../src/utils/cloud'
 import type { DeviceRecord, ProductRecord } from '../src/types/device'
 import type { LoginInfo, NotifyEvent } from '../src/types/shared'
 import { DeviceCtrlRequest, DeviceManager, type DeviceManagerServices } from '../src/utils/device'
-import { JsonUtil } from '../src/utils/JsonUtil'
+import { JsonUtil } from '../src/utils/json'
 import { Logger } from '../src/utils/log'
 import {
   deviceChangedName,
@@ -13,9 +11,9 @@ import {
   GATE_SET_SUFFIX,
   NotifyCenter,
 } from '../src/utils/notify'
-import { PromiseUtil } from '../src/utils/PromiseUtil'
+import { PromiseUtil } from '../src/utils/promise'
 import { LoginSession } from '../src/utils/session'
-import { UiUtil } from '../src/utils/UiUtil'
+import { UiUtil } from '../src/utils/ui'
 
 export function productRecord(overrides: ProductRecord = {}): ProductRecord {
   return {
@@ -97,12 +95,12 @@ export function deviceWorld() {
     clock,
     logger,
     notifyCenter,
-    promiseUtil: new PromiseUtil(clock),
-    uiUtil: new UiUtil(dialogs),
-    ctrlRequest: new DeviceCtrlRequest(link, clock, logger),
+    promiseUtil: new PromiseUtil({ clock }),
+    uiUtil: new UiUtil({ dialogs }),
+    deviceCtrlRequest: new DeviceCtrlRequest({ cloudManager: link, clock, logger }),
   }
   const deviceManager = new DeviceManager(services)
-  const session = new LoginSession({ store: { get: () => '', remove: () => {} }, logger })
+  const session = new LoginSession({ storeManager: { get: () => '', remove: () => {} }, logger })
   return {
     session,
     clock,

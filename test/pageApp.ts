@@ -5,9 +5,14 @@ import App from '../src/App.vue'
 import { BLE_CIPHER_KEY } from '../sim/config'
 import { loadSettings } from '../src/env'
 import { pageTable, tabBar } from '../src/pages'
-import type { HttpRequest, HttpResponse, Platform, StoredValue } from '../src/platform'
+import {
+  PLATFORM_KEY,
+  type HttpRequest,
+  type HttpResponse,
+  type Platform,
+  type StoredValue,
+} from '../src/platform'
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake'
-import { PLATFORM_KEY } from '../src/platform/inject'
 import {
   createPageFramework,
   PageHost,

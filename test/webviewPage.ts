@@ -2,7 +2,7 @@ import { vi } from 'vitest'
 import channelScript from '../src/static/webview/channel.js?raw'
 import kaloScript from '../src/static/webview/KaloH5.js?raw'
 import kaloLiteScript from '../src/static/testhtml/kalo-lite.js?raw'
-import { WEBVIEW_CHANNEL } from '../src/platform/browser/webview'
+import { WEBVIEW_CHANNEL } from '../src/platform/browser'
 
 /** The page-side scripts that ship with the app, by name. */
 export const PAGE_SCRIPTS = {

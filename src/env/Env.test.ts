@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { StoredValue } from '../platform'
-import { FakeClock } from '../platform/fake/clock'
-import { FakeConsole } from '../platform/fake/console'
-import { MemoryStorage } from '../platform/fake/storage'
+import { FakeClock, FakeConsole, MemoryStorage } from '../platform/fake'
 import { Logger } from '../utils/log'
 import { StoreManager } from '../utils/store'
 import { chooseBaseUrl } from './baseUrl'
@@ -53,11 +51,11 @@ describe('chooseBaseUrl', () => {
 describe('Env', () => {
   it('keeps the base URL chosen at creation', () => {
     const { store, logger } = setup({ CURRENT_ENVIRONMENT: 'DEV' })
-    const env = new Env(
-      { devUrl: endpoints.DEV_URL, prodUrl: endpoints.PROD_URL },
-      store,
-      logger.plain,
-    )
+    const env = new Env({
+      settings: { devUrl: endpoints.DEV_URL, prodUrl: endpoints.PROD_URL },
+      storeManager: store,
+      logger,
+    })
     store.set('CURRENT_ENVIRONMENT', 'PROD')
     expect(env).toMatchObject({ ...endpoints, BASE_URL: endpoints.DEV_URL })
   })

@@ -4,5 +4,6 @@ export {
   type BaseUrlStore,
   type RestEndpoints,
 } from './baseUrl'
-export { Env } from './Env'
+export { Env, type EnvOptions } from './Env'
+export * from './products'
 export { loadSettings, siblingOrigin, type AppSettings, type SettingSource } from './settings'

@@ -44,6 +44,9 @@ export interface Platform {
   navigator: Navigator
 }
 
+export { PLATFORM_KEY, usePlatform } from './inject'
+export { StandardText } from './standardText'
+
 export type * from './ble'
 export type * from './clipboard'
 export type * from './clock'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PhoneStore } from './browser/phone/PhoneStore'
+import { PhoneStore } from './browser/phone'
 import {
   FakeBle,
   FakeErrorHooks,
@@ -11,7 +11,7 @@ import {
   FakeWebView,
 } from './fake'
 import { callListeners } from './listeners'
-import { PageStack } from './pages/PageStack'
+import { PageStack } from './pages'
 import { RADIO_MESSAGE, RadioLink } from './radio'
 
 /** One kind of event of one emitter: how a listener is added, and how the event comes. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createBrowserStorage, type KeyStore } from './browser/storage'
-import { MemoryStorage } from './fake/storage'
+import { createBrowserStorage, type KeyStore } from './browser'
+import { MemoryStorage } from './fake'
 import type { KeyValueStorage, StoredValue } from './storage'
 
 /** Values that must come back as they went in, type and all. */

@@ -14,18 +14,16 @@ import {
 } from '../../sim'
 import { loadSettings } from '../../src/env'
 import type { Clock, Platform } from '../../src/platform'
-import { BrowserClock } from '../../src/platform/browser/clock'
-import { BrowserHttp } from '../../src/platform/browser/http'
-import { BrowserSockets } from '../../src/platform/browser/socket'
+import { BrowserClock, BrowserHttp, BrowserSockets } from '../../src/platform/browser'
 import { createFakePlatform, FakeClock } from '../../src/platform/fake'
 import { createServices } from '../../src/services'
 import type { NotifyEvent } from '../../src/types/shared'
 import {
+  CloudOp,
   HEARTBEAT_INTERVAL_MS,
   SILENCE_TIMEOUT_MS,
   TASK_INTERVAL_MS,
-} from '../../src/utils/cloud/CloudManager'
-import { CloudOp } from '../../src/utils/cloud/ops'
+} from '../../src/utils/cloud'
 import { deviceChangedName, type NotifyCenter } from '../../src/utils/notify'
 
 /**

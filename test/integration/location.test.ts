@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_MOBILE, DEMO_UUID, startSim, type SimHandle } from '../../sim'
 import { loadSettings } from '../../src/env'
 import type { Platform } from '../../src/platform'
-import { BrowserHttp } from '../../src/platform/browser/http'
+import { BrowserHttp } from '../../src/platform/browser'
 import { createFakePlatform, MemoryStorage } from '../../src/platform/fake'
 import { createServices, type Services } from '../../src/services'
 

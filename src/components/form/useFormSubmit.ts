@@ -1,4 +1,4 @@
-import { usePlatform } from '../../platform/inject'
+import { usePlatform } from '../../platform'
 import { onUnload } from '../../platform/pages'
 import { useInfrastructure, useLink } from '../../services'
 import type { ApiResult } from '../../types/api'

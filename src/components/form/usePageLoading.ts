@@ -1,5 +1,5 @@
 import { onUnload } from '../../platform/pages'
-import type { UiUtil } from '../../utils/UiUtil'
+import type { UiUtil } from '../../utils/ui'
 
 export interface PageLoading {
   show(title: string): void

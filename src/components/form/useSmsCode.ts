@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { usePlatform } from '../../platform/inject'
+import { usePlatform } from '../../platform'
 import { onUnload } from '../../platform/pages'
 import { useInfrastructure, useLink } from '../../services'
 import type { ApiResult } from '../../types/api'

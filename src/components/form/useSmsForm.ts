@@ -1,5 +1,5 @@
 import type { ComputedRef, Ref } from 'vue'
-import { usePlatform } from '../../platform/inject'
+import { usePlatform } from '../../platform'
 import { useInfrastructure } from '../../services'
 import type { ApiResult } from '../../types/api'
 import { leaveForLogin } from './leaveForLogin'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { NO_SWITCH_HOOD_MODEL, POWER_SLOT6_PID } from '../../env/products'
+import { NO_SWITCH_HOOD_MODEL, POWER_SLOT6_PID } from '../../env'
 import type { DeviceProduct, DeviceStatus } from '../../types/device'
 import {
   cardView,

@@ -1,4 +1,4 @@
-import { NO_SWITCH_HOOD_MODEL, POWER_SLOT6_PID } from '../../env/products'
+import { NO_SWITCH_HOOD_MODEL, POWER_SLOT6_PID } from '../../env'
 import type { DeviceProduct, DeviceStatus, StatusEntry } from '../../types/device'
 
 /** Appliance kinds whose cards show neither a state text nor a power switch. */

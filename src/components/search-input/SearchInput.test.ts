@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../platform/fake'
-import { PLATFORM_KEY } from '../../platform/inject'
+import { PLATFORM_KEY } from '../../platform'
 import SearchInput from './SearchInput.vue'
 
 function mountInput() {

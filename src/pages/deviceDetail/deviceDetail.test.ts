@@ -9,7 +9,7 @@ import {
   type CloudScript,
 } from '../../../test/pageApp'
 import { TEST_ORIGIN } from '../../../test/services'
-import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env/products'
+import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env'
 import type { StoredValue } from '../../platform'
 import { FakeRuntime, type FakeWebView } from '../../platform/fake'
 import { buildUrl } from '../../platform/pages'

@@ -1,4 +1,4 @@
-import { HISTORY_KIND, HISTORY_PAGE_SIZE } from '../../utils/request/HistoryRequest'
+import { HISTORY_KIND, HISTORY_PAGE_SIZE } from '../../utils/request'
 import { isRecord } from './handOff'
 
 /** The kinds of history the query offers, in the overlay's order. */

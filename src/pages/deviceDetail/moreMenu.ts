@@ -1,4 +1,4 @@
-import { LINKAGE_ALARM } from '../../utils/request/DeviceMoreRequest'
+import { LINKAGE_ALARM } from '../../utils/request'
 import { parseEnrty, type MoreMenuFlags } from '../../utils/webview'
 import { isRecord } from './handOff'
 

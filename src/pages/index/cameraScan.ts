@@ -2,7 +2,7 @@ import type { PermissionPlugin, PlatformName } from '../../platform'
 import type { ScanUtil } from '../../utils/ble'
 import type { Logger } from '../../utils/log'
 import { permissionPurposes, type PermissionManager } from '../../utils/permission'
-import type { UiUtil } from '../../utils/UiUtil'
+import type { UiUtil } from '../../utils/ui'
 import type { PermissionState } from './homePermissions'
 
 const TAG = 'index'

@@ -27,7 +27,7 @@ function setup(platform: PlatformName, arrange: Arrange = () => {}) {
     native: phone.permissions,
     plugin: phone.permissionPlugin,
     permissionManager: built.services.permissionManager,
-    store: built.services.storeManager,
+    storeManager: built.services.storeManager,
     position: phone.position,
     logger: built.services.logger,
   })

@@ -44,7 +44,7 @@ export interface HomePermissionsOptions {
     | 'requestAndroidPermission'
   >
   permissionManager: Pick<PermissionManager, 'checkAndroidCameraPermission'>
-  store: Pick<StoreManager, 'get' | 'setForRun'>
+  storeManager: Pick<StoreManager, 'get' | 'setForRun'>
   /** A position request raises the iOS location prompt. */
   position: Geolocation
   logger: Pick<Logger, 'error'>
@@ -61,19 +61,19 @@ export interface HomePermissions {
 }
 
 export function createHomePermissions(options: HomePermissionsOptions): HomePermissions {
-  const { native, plugin, store, logger } = options
+  const { native, plugin, storeManager, logger } = options
 
   function androidLocationStatus(): PermissionStatus {
     if (androidHoldsLocation(native)) return 'granted'
     if (native.androidShouldShowRationale(ANDROID_PERMISSIONS.fineLocation)) return 'denied'
-    if (store.get(literalKeys.LOCATION_PERMISSION_DENIED_RECORD) === true) return 'denied'
+    if (storeManager.get(literalKeys.LOCATION_PERMISSION_DENIED_RECORD) === true) return 'denied'
     return 'not_determined'
   }
 
   // Android has no rationale for the camera here: only our own record tells a refusal.
   function androidCameraStatus(): PermissionStatus {
     if (native.androidCheckSelfPermission(ANDROID_PERMISSIONS.camera)) return 'granted'
-    if (store.get(literalKeys.CAMERA_PERMISSION_DENIED_RECORD) === true) return 'denied'
+    if (storeManager.get(literalKeys.CAMERA_PERMISSION_DENIED_RECORD) === true) return 'denied'
     return 'not_determined'
   }
 
@@ -129,7 +129,7 @@ export function createHomePermissions(options: HomePermissionsOptions): HomePerm
     const answer = await plugin.requestAndroidPermission(ANDROID_PERMISSIONS.fineLocation)
     if (answer === 1) return true
     if (answer === 0 || answer === -1) {
-      store.setForRun(literalKeys.LOCATION_PERMISSION_DENIED_RECORD, true)
+      storeManager.setForRun(literalKeys.LOCATION_PERMISSION_DENIED_RECORD, true)
     }
     return false
   }
@@ -137,7 +137,7 @@ export function createHomePermissions(options: HomePermissionsOptions): HomePerm
   async function requestLocationPermission(): Promise<boolean> {
     try {
       const granted = await askSystemForLocation()
-      if (granted) store.setForRun(literalKeys.LOCATION_PERMISSION_DENIED_RECORD, false)
+      if (granted) storeManager.setForRun(literalKeys.LOCATION_PERMISSION_DENIED_RECORD, false)
       return granted
     } catch (error) {
       logger.error(TAG, 'requestLocationPermission fail:', error)

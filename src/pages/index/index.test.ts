@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deviceRecord, productRecord } from '../../../test/fixtures'
-import { MIDDLE_GEAR_HOOD_PIDS } from '../../env/products'
+import { MIDDLE_GEAR_HOOD_PIDS } from '../../env'
 import type { NetworkType } from '../../platform'
 import type { DeviceRecord } from '../../types/device'
 import { literalKeys } from '../../utils/store'

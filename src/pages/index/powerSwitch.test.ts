@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MIDDLE_GEAR_HOOD_PIDS, POWER_SLOT6_PID } from '../../env/products'
+import { MIDDLE_GEAR_HOOD_PIDS, POWER_SLOT6_PID } from '../../env'
 import type { ControlList, DeviceStatus } from '../../types/device'
 import { powerCommand } from './powerSwitch'
 

@@ -1,5 +1,5 @@
 import { entry } from '../../components/home-product'
-import { MIDDLE_GEAR_HOOD_PIDS, POWER_SLOT6_PID } from '../../env/products'
+import { MIDDLE_GEAR_HOOD_PIDS, POWER_SLOT6_PID } from '../../env'
 import type { ControlList, DeviceProduct, DeviceStatus } from '../../types/device'
 
 /** The power switch: control point 0, or 4 on the slot-6 product. */

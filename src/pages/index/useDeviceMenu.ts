@@ -1,7 +1,7 @@
 import { ref, type Ref, type ShallowRef } from 'vue'
 import { pageShowsRefusal, replyText } from '../../components/form'
 import { deviceDisplayName } from '../../components/home-product'
-import { usePlatform } from '../../platform/inject'
+import { usePlatform } from '../../platform'
 import { useDevices, useInfrastructure } from '../../services'
 import { ROUTES } from '../../types/routes'
 import type { Device } from '../../utils/device'

@@ -59,7 +59,7 @@ function setup({ stored = {}, replies, allowed = true, fixFails = false }: Setup
   for (const [key, value] of Object.entries(stored)) plantStored(platform.storage, key, value)
   const run = () =>
     handleWeatherDataAsync({
-      store: built.services.storeManager,
+      storeManager: built.services.storeManager,
       weatherRequest: built.services.weatherRequest,
       checkLocationPermission: () => allowed,
       logger: built.services.logger,

@@ -15,7 +15,7 @@ export interface WeatherTexts {
 }
 
 export interface WeatherFlowOptions {
-  store: Pick<StoreManager, 'get' | 'setForRun'>
+  storeManager: Pick<StoreManager, 'get' | 'setForRun'>
   weatherRequest: Pick<
     WeatherRequest,
     'getLocation' | 'getAddressByCoordinate' | 'fetcCityData' | 'fetchWeather'
@@ -51,13 +51,13 @@ export async function handleWeatherDataAsync(
 
 /** The city code to ask the weather for; null when the flow stops without one. Throws on an empty lookup. */
 async function findCityId(options: WeatherFlowOptions): Promise<string | null> {
-  const { store, weatherRequest } = options
-  const cities = store.get(keys.CITY_DATA)
+  const { storeManager, weatherRequest } = options
+  const cities = storeManager.get(keys.CITY_DATA)
   if (Array.isArray(cities) && cities.length > 0) return cityIdOf(cities)
 
-  const stored = coordinatesOf(store.get(keys.LOCATION_DATA))
+  const stored = coordinatesOf(storeManager.get(keys.LOCATION_DATA))
   if (stored !== undefined) {
-    const detail = store.get(keys.LOCATION_DETAIL)
+    const detail = storeManager.get(keys.LOCATION_DETAIL)
     if (typeof detail === 'string' && detail !== '') {
       return cityIdOf(await weatherRequest.fetcCityData(detail))
     }
@@ -70,7 +70,7 @@ async function findCityId(options: WeatherFlowOptions): Promise<string | null> {
     const fix = await weatherRequest.getLocation()
     const position = coordinatesOf(fix)
     if (position === undefined) return null
-    store.setForRun(keys.LOCATION_DATA, fix)
+    storeManager.setForRun(keys.LOCATION_DATA, fix)
     const list = await citiesAt(options, position)
     return list === null ? null : cityIdOf(list)
   } catch (error) {
@@ -81,13 +81,13 @@ async function findCityId(options: WeatherFlowOptions): Promise<string | null> {
 
 /** The city list for the district of a position, remembering the district; null without one. */
 async function citiesAt(
-  { store, weatherRequest }: WeatherFlowOptions,
+  { storeManager, weatherRequest }: WeatherFlowOptions,
   position: Coordinates,
 ): Promise<CityEntry[] | null> {
   const address = await weatherRequest.getAddressByCoordinate(position)
   if (!address) return null
   const name = removeAddressSuffix(address)
-  store.setForRun(keys.LOCATION_DETAIL, name)
+  storeManager.setForRun(keys.LOCATION_DETAIL, name)
   return weatherRequest.fetcCityData(name)
 }
 

@@ -1,4 +1,4 @@
-import { FLOW_METER_IDS, SHUT_OFF_VALVE_IDS } from '../../env/products'
+import { FLOW_METER_IDS, SHUT_OFF_VALVE_IDS } from '../../env'
 import type { CatalogProduct } from '../../types/catalog'
 
 /** Category names by Bluetooth prefix; the first matching row wins. */

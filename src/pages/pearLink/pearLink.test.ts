@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deviceRecord } from '../../../test/fixtures'
 import { closePageApps, openPageApp } from '../../../test/pageApp'
-import { FLOW_METER_IDS, SHUT_OFF_VALVE_IDS } from '../../env/products'
+import { FLOW_METER_IDS, SHUT_OFF_VALVE_IDS } from '../../env'
 import type { StoredValue } from '../../platform'
 import type { CatalogProduct } from '../../types/catalog'
 import type { ControlList, StatusEntry } from '../../types/device'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StoredValue } from '../../platform'
-import { MemoryStorage } from '../../platform/fake/storage'
+import { MemoryStorage } from '../../platform/fake'
 import { keys, StoreManager } from '../../utils/store'
 import { pairingProduct, provisioningProduct } from './productLookup'
 

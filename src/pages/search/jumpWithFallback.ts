@@ -1,6 +1,6 @@
 import type { Navigator, PageUrl } from '../../platform'
 import type { Logger } from '../../utils/log'
-import type { UiUtil } from '../../utils/UiUtil'
+import type { UiUtil } from '../../utils/ui'
 
 const JUMP_FAILED = { title: '跳转失败', content: '页面跳转失败，请重试' } as const
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { FakeClock } from '../fake/clock'
+import { FakeClock } from '../fake'
 import DialogHost from './DialogHost.vue'
 import { BrowserDialogs, MODAL_GUARD_MS } from './dialogs'
 

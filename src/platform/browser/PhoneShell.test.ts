@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { FakeClock } from '../fake/clock'
+import { FakeClock } from '../fake'
 import { BrowserDialogs } from './dialogs'
-import { PhoneStore } from './phone/PhoneStore'
+import { PhoneStore } from './phone'
 import PhoneShell from './PhoneShell.vue'
 
 function setup(search = '') {

@@ -23,7 +23,7 @@ import {
 } from '../radio'
 import { StandardText } from '../standardText'
 import { BrowserClock } from './clock'
-import type { PhoneStore } from './phone/PhoneStore'
+import type { PhoneStore } from './phone'
 
 export interface BrowserBleOptions {
   /** The phone whose system and Bluetooth switch decide what the central may do. */

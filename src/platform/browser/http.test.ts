@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FakeClock } from '../fake/clock'
+import { FakeClock, FakeNetwork } from '../fake'
 import type { HttpRequest } from '../http'
-import { FakeNetwork } from '../fake/network'
 import { BrowserHttp, encodeRequest } from './http'
 
 interface Call {

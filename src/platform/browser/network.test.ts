@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { BrowserNetwork } from './network'
-import { PhoneStore } from './phone/PhoneStore'
+import { PhoneStore } from './phone'
 
 function phone(search = ''): PhoneStore {
   return new PhoneStore({ search, storage: null })

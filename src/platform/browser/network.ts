@@ -1,6 +1,6 @@
 import { callListeners } from '../listeners'
 import type { Connection, NetworkStatus, NetworkStatusChange, NetworkType } from '../network'
-import type { PhoneStore } from './phone/PhoneStore'
+import type { PhoneStore } from './phone'
 
 /** The phone's connection as the profile's `network` sets it, for the request and socket facilities. */
 export function phoneConnection(phone: Pick<PhoneStore, 'profile' | 'onChange'>): Connection {

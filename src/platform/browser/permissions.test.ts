@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PhoneStore } from './phone/PhoneStore'
-import type { PermissionAnswer, PhoneOs } from './phone/profile'
+import { PhoneStore, type PermissionAnswer, type PhoneOs } from './phone'
 import { BrowserPermissionPlugin, BrowserPermissions } from './permissions'
 
 function phone(os: PhoneOs, camera: PermissionAnswer, location: PermissionAnswer = camera) {

@@ -1,6 +1,10 @@
 import type { IosAuthorization, NativePermissions, PermissionPlugin } from '../permissions'
-import type { PhoneStore } from './phone/PhoneStore'
-import { PERMISSION_KINDS, type PermissionAnswer, type PermissionKind } from './phone/profile'
+import {
+  PERMISSION_KINDS,
+  type PermissionAnswer,
+  type PermissionKind,
+  type PhoneStore,
+} from './phone'
 
 /** Android permission names and the profile's permission each stands for. */
 export const ANDROID_PERMISSION_KINDS: Readonly<Record<string, PermissionKind>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PhoneStore } from './phone/PhoneStore'
+import { PhoneStore } from './phone'
 import { BrowserPosition } from './position'
 
 function phone(search = ''): PhoneStore {

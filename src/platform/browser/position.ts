@@ -1,6 +1,6 @@
 import { platformFailure } from '../errors'
 import type { Geolocation, Position } from '../position'
-import type { PhoneStore } from './phone/PhoneStore'
+import type { PhoneStore } from './phone'
 
 /**
  * Position fixes from the profile. An undecided location permission raises the system

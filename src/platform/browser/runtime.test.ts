@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PhoneStore } from './phone/PhoneStore'
+import { PhoneStore } from './phone'
 import { BrowserRuntime, PHONE_RAIL_WIDTH, QUIT_SCREEN_CLASS } from './runtime'
 
 const runtimes: BrowserRuntime[] = []

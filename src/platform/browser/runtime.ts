@@ -1,7 +1,6 @@
 import { callListeners } from '../listeners'
 import type { AppAccountInfo, AppRuntime, SystemInfo } from '../system'
-import type { PhoneStore } from './phone/PhoneStore'
-import { OS_TRAITS, reportedModel } from './phone/profile'
+import { OS_TRAITS, reportedModel, type PhoneStore } from './phone'
 
 export const APP_VERSION = '2.0.3'
 export const APP_VERSION_CODE = '250913'

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PhoneStore } from './phone/PhoneStore'
-import type { PermissionAnswer } from './phone/profile'
+import { PhoneStore, type PermissionAnswer } from './phone'
 import { BrowserScanner, IMAGE_PICKER_CLASS } from './scanner'
 
 const scanOptions = { onlyFromCamera: true, scanType: ['qrCode'] }

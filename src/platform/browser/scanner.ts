@@ -1,6 +1,6 @@
 import { platformFailure } from '../errors'
 import type { PickedImage, ScanResult, Scanner } from '../scanner'
-import type { PhoneStore } from './phone/PhoneStore'
+import type { PhoneStore } from './phone'
 
 export const IMAGE_PICKER_CLASS = 'app-image-picker'
 

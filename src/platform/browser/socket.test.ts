@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FakeClock } from '../fake/clock'
+import { FakeClock, FakeNetwork } from '../fake'
 import type { PlatformFailure } from '../errors'
 import type { SocketClose, SocketMessage, SocketTask } from '../socket'
-import { FakeNetwork } from '../fake/network'
 import { BrowserSockets } from './socket'
 
 /** A WebSocket stand-in that the test drives. */

@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AreaName } from '../fake/storage'
+import type { AreaName } from '../fake'
 import {
   createBrowserStorage,
   defaultKeyStore,

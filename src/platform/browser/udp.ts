@@ -1,7 +1,7 @@
 import { callListeners } from '../listeners'
 import { isBase64, RADIO_LAN, RADIO_MESSAGE, type RadioEvent, type RadioLink } from '../radio'
 import type { UdpAddress, UdpPlugin, UdpSocket } from '../udp'
-import type { PhoneStore } from './phone/PhoneStore'
+import type { PhoneStore } from './phone'
 
 export interface BrowserUdpOptions {
   /** The phone whose network decides where datagrams can go. */

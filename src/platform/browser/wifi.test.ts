@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PhoneStore } from './phone/PhoneStore'
+import { PhoneStore } from './phone'
 import { BrowserWifi } from './wifi'
 
 function phone(search = ''): PhoneStore {

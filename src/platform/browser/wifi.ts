@@ -1,6 +1,6 @@
 import { platformFailure } from '../errors'
 import type { ConnectedWifi, WifiPlugin } from '../wifi'
-import type { PhoneStore } from './phone/PhoneStore'
+import type { PhoneStore } from './phone'
 
 /** The Wi-Fi plugin of the simulated phone; it exists on Android and iOS only. */
 export class BrowserWifi implements WifiPlugin {

@@ -1,8 +1,8 @@
 import type { LoginInfo } from '../../types/shared'
-import type { CloudManager } from '../cloud'
-import type { AppError, JsonUtil } from '../JsonUtil'
+import { BRAND_ID, type CloudManager } from '../cloud'
+import type { AppError, JsonUtil } from '../json'
 import type { Logger } from '../log'
-import { BRAND_ID, type VersionRequest } from '../request'
+import type { VersionRequest } from '../request'
 import type { LoginSession } from '../session'
 import { keys, storedLogin, type StoreManager } from '../store'
 
@@ -20,9 +20,9 @@ export interface AppManagerOptions {
   versionRequest: Pick<VersionRequest, 'getVersion' | 'checkUpdateVersion'>
   cloudManager: Pick<CloudManager, 'login'>
   /** Signing out empties the registry and stops the link through the session's steps. */
-  session: Pick<LoginSession, 'signOut' | 'onSignOut'>
-  store: Pick<StoreManager, 'get' | 'setProtected'>
-  json: Pick<JsonUtil, 'buildError'>
+  loginSession: Pick<LoginSession, 'signOut' | 'onSignOut'>
+  storeManager: Pick<StoreManager, 'get' | 'setProtected'>
+  jsonUtil: Pick<JsonUtil, 'buildError'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
 }
 
@@ -48,9 +48,9 @@ export class AppManager {
   private readonly _wifiUtil: AppManagerOptions['wifiUtil']
   private readonly _version: AppManagerOptions['versionRequest']
   private readonly _cloud: AppManagerOptions['cloudManager']
-  private readonly _session: AppManagerOptions['session']
-  private readonly _store: AppManagerOptions['store']
-  private readonly _json: AppManagerOptions['json']
+  private readonly _session: AppManagerOptions['loginSession']
+  private readonly _store: AppManagerOptions['storeManager']
+  private readonly _json: AppManagerOptions['jsonUtil']
   private readonly _logger: AppManagerOptions['logger']
 
   constructor(options: AppManagerOptions) {
@@ -59,9 +59,9 @@ export class AppManager {
     this._wifiUtil = options.wifiUtil
     this._version = options.versionRequest
     this._cloud = options.cloudManager
-    this._session = options.session
-    this._store = options.store
-    this._json = options.json
+    this._session = options.loginSession
+    this._store = options.storeManager
+    this._json = options.jsonUtil
     this._logger = options.logger
   }
 

@@ -7,18 +7,18 @@ const TAG = 'PrivacyPermissionManager'
 export const PRIVACY_VERSION = 1
 
 export interface PrivacyPermissionManagerOptions {
-  store: Pick<StoreManager, 'get' | 'setForRun'>
+  storeManager: Pick<StoreManager, 'get' | 'setForRun'>
   logger: Pick<Logger, 'info' | 'error'>
 }
 
 /** Whether the user agreed to the privacy policy, and operations held back until then. */
 export class PrivacyPermissionManager {
-  private readonly _store: PrivacyPermissionManagerOptions['store']
+  private readonly _store: PrivacyPermissionManagerOptions['storeManager']
   private readonly _logger: PrivacyPermissionManagerOptions['logger']
   private readonly _deferred: (() => void)[] = []
 
-  constructor({ store, logger }: PrivacyPermissionManagerOptions) {
-    this._store = store
+  constructor({ storeManager, logger }: PrivacyPermissionManagerOptions) {
+    this._store = storeManager
     this._logger = logger
     this._logger.info(TAG, '隐私政策同意状态:', this.isAgreed())
   }

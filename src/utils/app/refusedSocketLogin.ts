@@ -1,5 +1,5 @@
 import { notifications, type NotifyCenter } from '../notify'
-import type { UiUtil } from '../UiUtil'
+import type { UiUtil } from '../ui'
 import type { AppManager } from './AppManager'
 
 export interface RefusedSocketLoginOptions {

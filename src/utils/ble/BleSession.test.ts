@@ -53,7 +53,7 @@ function setup({ peripherals = [appliance()] }: { peripherals?: FakePeripheral[]
   const logger = { info: record, warn: record, error: record, plain: new FakeConsole() }
   const host: Host = { run: new RunToken(), step: 'scan', prefix: PREFIX, heard: [] }
   const session = new BleSession({
-    ble: new BleUtil({ ble, runtime, logger }),
+    bleUtil: new BleUtil({ ble, runtime, logger }),
     clock,
     runtime,
     logger,

@@ -71,7 +71,7 @@ export interface BleSessionHost {
 }
 
 export interface BleSessionOptions {
-  ble: BleSessionBle
+  bleUtil: BleSessionBle
   clock: Clock
   runtime: Pick<AppRuntime, 'getSystemInfo'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
@@ -107,7 +107,7 @@ export class BleSession {
   private readonly _retryTimers = new Set<TimerHandle>()
 
   constructor(options: BleSessionOptions) {
-    this._ble = options.ble
+    this._ble = options.bleUtil
     this._clock = options.clock
     this._runtime = options.runtime
     this._logger = options.logger

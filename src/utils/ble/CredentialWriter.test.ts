@@ -40,7 +40,7 @@ async function setup() {
   const logger = { info: record, warn: record, error: record, plain: new FakeConsole() }
   const runtime = new FakeRuntime({ platform: 'android' })
   const writer = new CredentialWriter({
-    ble: new BleUtil({ ble, runtime, logger }),
+    bleUtil: new BleUtil({ ble, runtime, logger }),
     logger,
     cipherKey: CIPHER_KEY,
   })

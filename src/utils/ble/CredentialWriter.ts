@@ -1,6 +1,5 @@
 import { errorText } from '../../platform'
-import type { Logger } from '../log'
-import { MASK } from '../log/mask'
+import { MASK, type Logger } from '../log'
 import type { BleUtil } from './BleUtil'
 import {
   CONFIG_ACK,
@@ -21,7 +20,7 @@ export interface WriteTarget {
 }
 
 export interface CredentialWriterOptions {
-  ble: Pick<BleUtil, 'writeBLECharacteristicValue'>
+  bleUtil: Pick<BleUtil, 'writeBLECharacteristicValue'>
   logger: Pick<Logger, 'info' | 'error'>
   /** The 16-character key shared with the appliance firmware (a setting). */
   cipherKey: string
@@ -48,7 +47,7 @@ export class CredentialWriter {
   private _written = 0
 
   constructor(options: CredentialWriterOptions) {
-    this._ble = options.ble
+    this._ble = options.bleUtil
     this._logger = options.logger
     this._cipherKey = options.cipherKey
   }

@@ -120,13 +120,13 @@ function setup({
     udp,
     runtime,
     bleUtil: new BleUtil({ ble, runtime, logger }),
-    bindInfo: {
+    bindInfoRequest: {
       bindRequest: async (...args: string[]) => {
         binds.push(args)
         return true
       },
     },
-    base64: new Base64Util(),
+    base64Util: new Base64Util(),
     logger,
   })
   const start = (options: Partial<NetConfigStartOptions> = {}) =>
@@ -866,8 +866,8 @@ describe('NetConfigUtil spare operations', () => {
       udp: new FakeUdp(),
       runtime,
       bleUtil,
-      bindInfo: { bindRequest: async () => true },
-      base64: new Base64Util(),
+      bindInfoRequest: { bindRequest: async () => true },
+      base64Util: new Base64Util(),
       logger,
     })
     expect(ble.listenerCounts.found).toBe(0)

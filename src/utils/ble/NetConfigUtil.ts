@@ -1,7 +1,7 @@
 import { readonly, shallowRef, type Ref } from 'vue'
 import type { AppRuntime, Clock, TimerHandle, UdpPlugin } from '../../platform'
 import type { Logger } from '../log'
-import type { BindInfoRequest } from '../request/BindInfoRequest'
+import type { BindInfoRequest } from '../request'
 import type { Base64Util } from './Base64Util'
 import { BleSession, type BleSessionBle, type BluetoothAdapterState } from './BleSession'
 import { CredentialWriter, type CredentialWriterOptions } from './CredentialWriter'
@@ -64,15 +64,15 @@ export interface NetConfigState extends RunProgressState {
 }
 
 /** The part of `BleUtil` the engine drives: the session's and the writer's. */
-export type NetConfigBle = BleSessionBle & CredentialWriterOptions['ble']
+export type NetConfigBle = BleSessionBle & CredentialWriterOptions['bleUtil']
 
 export interface NetConfigUtilOptions {
   clock: Clock
   udp: UdpPlugin
   runtime: Pick<AppRuntime, 'getSystemInfo'>
   bleUtil: NetConfigBle
-  bindInfo: Pick<BindInfoRequest, 'bindRequest'>
-  base64: Pick<Base64Util, 'encode' | 'decode'>
+  bindInfoRequest: Pick<BindInfoRequest, 'bindRequest'>
+  base64Util: Pick<Base64Util, 'encode' | 'decode'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
   /** The 16-character key shared with the appliance firmware (a setting). */
   cipherKey: string
@@ -116,12 +116,12 @@ export class NetConfigUtil {
     this._clock = options.clock
     this._progress = new RunProgress({ clock: options.clock, logger: options.logger })
     this._writer = new CredentialWriter({
-      ble: options.bleUtil,
+      bleUtil: options.bleUtil,
       logger: options.logger,
       cipherKey: options.cipherKey,
     })
     this._session = new BleSession({
-      ble: options.bleUtil,
+      bleUtil: options.bleUtil,
       clock: options.clock,
       runtime: options.runtime,
       logger: options.logger,
@@ -148,14 +148,14 @@ export class NetConfigUtil {
     this._discovery = new UdpDiscovery({
       udp: options.udp,
       isIos: () => this._isIos(),
-      base64: options.base64,
+      base64Util: options.base64Util,
       logger: options.logger,
       onDatagram: (base64Data) => this._onUdpMessage(base64Data),
     })
     this._runtime = options.runtime
     this._ble = options.bleUtil
-    this._bindInfo = options.bindInfo
-    this._base64 = options.base64
+    this._bindInfo = options.bindInfoRequest
+    this._base64 = options.base64Util
     this._logger = options.logger
     this.safeInitializeUDP()
     this._session.listen()

@@ -25,14 +25,14 @@ function setup(options: ScanWorldOptions = {}) {
   services = world.services
   const act = new ScanActionExecutor({
     logger: services.logger,
-    store: services.storeManager,
+    storeManager: services.storeManager,
     uiUtil: services.uiUtil,
     dialogs: platform.dialogs,
     runtime: platform.runtime,
     navigator: platform.navigator,
     clock: platform.clock,
     appManager: services.appManager,
-    requests: services.cloudRequests,
+    cloudRequests: services.cloudRequests,
     deviceManager: services.deviceManager,
     weatherRequest: services.weatherRequest,
     userInfoRequest: services.userInfoRequest,

@@ -5,10 +5,9 @@ import type { AppManager } from '../app'
 import type { CloudRequests } from '../cloud'
 import type { DeviceManager } from '../device'
 import { logJson, type Logger } from '../log'
-import type { UserInfoRequest } from '../request'
-import type { WeatherRequest } from '../request/WeatherRequest'
+import type { UserInfoRequest, WeatherRequest } from '../request'
 import { keys, type StoreManager } from '../store'
-import type { UiUtil } from '../UiUtil'
+import type { UiUtil } from '../ui'
 import { parseShareCode, type ScanAction } from './scanActions'
 import { explainUrl, SCAN_TEXTS } from './scanTexts'
 
@@ -23,7 +22,7 @@ type Account = ScanAccount
 
 export interface ScanActionExecutorOptions {
   logger: Pick<Logger, 'info' | 'error'>
-  store: Pick<StoreManager, 'get' | 'setForRun'>
+  storeManager: Pick<StoreManager, 'get' | 'setForRun'>
   uiUtil: Pick<UiUtil, 'message' | 'confirm'>
   /** The toasts of the routing itself, which leave input free. */
   dialogs: Pick<Dialogs, 'showToast'>
@@ -32,7 +31,7 @@ export interface ScanActionExecutorOptions {
   clock: Pick<Clock, 'now'>
   appManager: Pick<AppManager, 'getLoginInfo'>
   /** The cloud's REST requests of the share, product and administrator actions. */
-  requests: Pick<CloudRequests, 'onShareBindAddDevice' | 'getProNetwork' | 'scanToAddMaster'>
+  cloudRequests: Pick<CloudRequests, 'onShareBindAddDevice' | 'getProNetwork' | 'scanToAddMaster'>
   deviceManager: Pick<DeviceManager, 'getDeviceListApi'>
   weatherRequest: Pick<WeatherRequest, 'updateLocation'>
   userInfoRequest: Pick<UserInfoRequest, 'httpsLoginBackgroundSystem'>
@@ -83,7 +82,7 @@ export class ScanActionExecutor {
       return
     }
     try {
-      await this._deps.requests.onShareBindAddDevice({ ...account, deviceId, sign })
+      await this._deps.cloudRequests.onShareBindAddDevice({ ...account, deviceId, sign })
       this._deps.uiUtil.message(SCAN_TEXTS.added)
       await this._deps.deviceManager.getDeviceListApi(account)
     } catch (error) {
@@ -94,10 +93,10 @@ export class ScanActionExecutor {
   /** A product code: stores the product for the guide page and opens it. */
   async getProNetwork(model: string, account: Account): Promise<void> {
     try {
-      const product = await this._deps.requests.getProNetwork({ ...account, model })
+      const product = await this._deps.cloudRequests.getProNetwork({ ...account, model })
       // The guide reads them in this run; a full store does not keep it from opening.
-      this._deps.store.setForRun(keys.DEVICE_NETWORK_INFO, product)
-      this._deps.store.setForRun(keys.PRO_SEARCH, null)
+      this._deps.storeManager.setForRun(keys.DEVICE_NETWORK_INFO, product)
+      this._deps.storeManager.setForRun(keys.PRO_SEARCH, null)
       await this._deps.navigator.navigateTo(explainUrl(product))
     } catch (error) {
       this._deps.logger.error(TAG, 'getProNetwork fail:', error)
@@ -109,7 +108,7 @@ export class ScanActionExecutor {
   async scanToAddMaster(networkId: string): Promise<void> {
     const login = this.storedLogin()
     try {
-      const reply = await this._deps.requests.scanToAddMaster({ ...login, networkId })
+      const reply = await this._deps.cloudRequests.scanToAddMaster({ ...login, networkId })
       this._deps.logger.info(TAG, '通过IMEI码添加管理员:', reply)
       await this._uploadPosition(networkId)
       await this._deps.deviceManager.getDeviceListApi(login)
@@ -161,7 +160,7 @@ export class ScanActionExecutor {
   }
 
   private _isBound(deviceId: string): boolean {
-    const list = this._deps.store.get(keys.USER_BIND_DEVICES)
+    const list = this._deps.storeManager.get(keys.USER_BIND_DEVICES)
     return (
       Array.isArray(list) && list.some((record) => isRecord(record) && record.DeviceId === deviceId)
     )

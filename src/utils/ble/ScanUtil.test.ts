@@ -8,7 +8,7 @@ import {
   type ScanWorldOptions,
 } from '../../../test/scanning'
 import { TEST_ORIGIN } from '../../../test/services'
-import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from '../../env/products'
+import { OTHER_MAKER_PIDS, PARTNER_HELP_URL } from '../../env'
 import { platformFailure } from '../../platform'
 import type { Services } from '../../services'
 import type { ScanAction } from './scanActions'
@@ -224,7 +224,7 @@ describe('ScanUtil', () => {
       ...s.platform,
       ...services!,
       plugin: s.platform.permissionPlugin,
-      executor: recordingExecutor(decided),
+      scanActionExecutor: recordingExecutor(decided),
       baseUrl: 'http://test.localhost:5280',
       partnerHelpUrl: PARTNER_HELP_URL,
       otherMakerPids: { production: '4e56040003', test: '4e5604ffff' },
@@ -305,7 +305,7 @@ function blankPixels(size: number) {
 }
 
 /** An executor that records the actions it is asked to run and does nothing else. */
-function recordingExecutor(decided: ScanAction[]): ScanUtilOptions['executor'] {
+function recordingExecutor(decided: ScanAction[]): ScanUtilOptions['scanActionExecutor'] {
   const nothing = async () => undefined
   return {
     run: async (action) => void decided.push(action),

@@ -1,7 +1,7 @@
 import { errorText, type AppRuntime, type PermissionPlugin, type Scanner } from '../../platform'
 import { maskScannedText, type Logger } from '../log'
 import { ANDROID_PERMISSIONS, type PermissionManager } from '../permission'
-import type { UiUtil } from '../UiUtil'
+import type { UiUtil } from '../ui'
 import type { ScanAccount, ScanActionExecutor } from './ScanActionExecutor'
 import { scanAction, scanMarkers } from './scanActions'
 import { SCAN_TEXTS } from './scanTexts'
@@ -38,7 +38,7 @@ export interface ScanUtilOptions {
   /** The toasts of scanning itself: not on a phone, no camera permission. */
   uiUtil: Pick<UiUtil, 'message'>
   logger: Pick<Logger, 'info' | 'error'>
-  executor: Pick<
+  scanActionExecutor: Pick<
     ScanActionExecutor,
     'run' | 'addShareDevice' | 'getProNetwork' | 'scanToAddMaster' | 'storedLogin'
   >
@@ -60,11 +60,11 @@ export class ScanUtil {
   loginInfo: ScanAccount = { uuid: '', token: '' }
 
   private readonly _deps: ScanUtilOptions
-  private readonly _actions: ScanUtilOptions['executor']
+  private readonly _actions: ScanUtilOptions['scanActionExecutor']
 
   constructor(options: ScanUtilOptions) {
     this._deps = options
-    this._actions = options.executor
+    this._actions = options.scanActionExecutor
   }
 
   /**

@@ -13,7 +13,7 @@ function setup({ ios = false, udp = new FakeUdp() }: { ios?: boolean; udp?: Fake
   const discovery = new UdpDiscovery({
     udp,
     isIos: () => ios,
-    base64: new Base64Util(),
+    base64Util: new Base64Util(),
     logger: { info: record, warn: record, error: record },
     onDatagram: (base64Data) => void heard.push(base64Data),
   })

@@ -18,7 +18,7 @@ export interface UdpDiscoveryOptions {
   udp: UdpPlugin
   /** Read at each set-up: on iOS the socket follows the network's broadcast address. */
   isIos: () => boolean
-  base64: Pick<Base64Util, 'encode' | 'decode'>
+  base64Util: Pick<Base64Util, 'encode' | 'decode'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
   /** Each datagram of the current socket but the phone's own broadcast, as the plugin gives it (Base64). */
   onDatagram: (base64Data: string) => void
@@ -39,7 +39,7 @@ export class UdpDiscovery {
   constructor(options: UdpDiscoveryOptions) {
     this._plugin = options.udp
     this._isIos = options.isIos
-    this._base64 = options.base64
+    this._base64 = options.base64Util
     this._logger = options.logger
     this._onDatagram = options.onDatagram
   }

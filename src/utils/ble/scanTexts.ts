@@ -1,5 +1,5 @@
 import type { PageUrl } from '../../platform'
-import { buildUrl } from '../../platform/pages/url'
+import { buildUrl } from '../../platform/pages'
 import type { CatalogProduct } from '../../types/catalog'
 import { ROUTES } from '../../types/routes'
 

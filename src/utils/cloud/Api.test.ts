@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpRequest, StoredValue } from '../../platform'
-import { platformFailure } from '../../platform'
-import { FakeClock } from '../../platform/fake/clock'
-import { FakeConsole } from '../../platform/fake/console'
-import { FakeDialogs } from '../../platform/fake/dialogs'
-import { FakeHttp, type FakeHttpHandler } from '../../platform/fake/http'
-import { FakeNavigator } from '../../platform/fake/navigator'
-import { MemoryStorage } from '../../platform/fake/storage'
+import { platformFailure, type HttpRequest, type StoredValue } from '../../platform'
+import {
+  FakeClock,
+  FakeConsole,
+  FakeDialogs,
+  FakeHttp,
+  FakeNavigator,
+  MemoryStorage,
+  type FakeHttpHandler,
+} from '../../platform/fake'
 import { Logger } from '../log'
 import { StoreManager, type StoreKey } from '../store'
 import { Api } from './Api'
@@ -54,7 +56,7 @@ function setup({ stored = {}, handler = ok, signOutFails = false }: Setup = {}) 
     clock,
     dialogs,
     navigator,
-    store,
+    storeManager: store,
     logger,
     env: { DEV_URL, PROD_URL },
     adminUrl: ADMIN_URL,

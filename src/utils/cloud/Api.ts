@@ -2,7 +2,7 @@ import { chooseBaseUrl, type RestEndpoints } from '../../env'
 import type { Clock, Dialogs, HttpClient, Navigator } from '../../platform'
 import type { ApiDataType, ApiRequestOptions, ApiResult } from '../../types/api'
 import { ROUTES } from '../../types/routes'
-import type { AppGlobalData } from '../../platform/pages/appObject'
+import type { AppGlobalData } from '../../platform/pages'
 import { CIRCULAR, isSecretName, logJson, MASK, UNMASKABLE, type Logger } from '../log'
 import { storedLogin, type StoreManager } from '../store'
 import { isSameOrigin } from './cloudAddress'
@@ -19,7 +19,7 @@ export interface ApiOptions {
   clock: Clock
   dialogs: Dialogs
   navigator: Navigator
-  store: Pick<StoreManager, 'get'>
+  storeManager: Pick<StoreManager, 'get'>
   logger: Pick<Logger, 'info' | 'error' | 'plain'>
   env: RestEndpoints
   /** Admin endpoint of the same cloud service; it gets the token like the REST endpoints. */
@@ -58,7 +58,7 @@ export class Api {
     this._clock = options.clock
     this._dialogs = options.dialogs
     this._navigator = options.navigator
-    this._store = options.store
+    this._store = options.storeManager
     this._logger = options.logger
     this._env = options.env
     this._adminUrl = options.adminUrl

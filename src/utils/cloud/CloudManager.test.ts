@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpResponse } from '../../platform'
-import { FakeClock } from '../../platform/fake/clock'
-import { FakeHttp, type FakeHttpHandler } from '../../platform/fake/http'
-import { FakeSockets, type FakeSocketTask } from '../../platform/fake/socket'
+import {
+  FakeClock,
+  FakeConsole,
+  FakeHttp,
+  FakeSockets,
+  type FakeHttpHandler,
+  type FakeSocketTask,
+} from '../../platform/fake'
 import type { ApiResult } from '../../types/api'
-import { FakeConsole } from '../../platform/fake/console'
-import { JsonUtil } from '../JsonUtil'
+import { JsonUtil } from '../json'
 import { Logger } from '../log'
 import type { Api } from './Api'
 import { decodeCloudFrame, encodeCloudFrame } from './CloudFrame'
@@ -73,17 +77,17 @@ function setup(rest: FakeHttpHandler = () => ok(LOGIN_REPLY), options: SetupOpti
   const intake: Record<string, unknown>[] = []
   const handler = (kind: string) => ({ handle: (body: string) => void pushes.push({ kind, body }) })
   const api = restOver(http)
-  const json = new JsonUtil()
+  const jsonUtil = new JsonUtil()
   const logger: Pick<Logger, 'info' | 'error'> = options.logger ?? {
     info: (tag, ...values) => void logs.push({ level: 'info', tag, values }),
     error: (tag, ...values) => void logs.push({ level: 'error', tag, values }),
   }
-  const session = new LoginSession({ store: { get: () => '', remove: () => {} }, logger })
+  const session = new LoginSession({ storeManager: { get: () => '', remove: () => {} }, logger })
   const cloud = new CloudManager({
     clock,
     sockets,
-    restLogin: new RestLogin({ api, json }),
-    json,
+    restLogin: new RestLogin({ api, jsonUtil }),
+    jsonUtil,
     notifyCenter: {
       notify: (name: string, data: unknown) => {
         events.push({ name, data })
@@ -91,7 +95,7 @@ function setup(rest: FakeHttpHandler = () => ok(LOGIN_REPLY), options: SetupOpti
       },
     },
     logger,
-    session,
+    loginSession: session,
   })
   const handlers: [PushOp, CloudMsgHandler][] = [
     [CloudOp.OP_DEVICE_BIND, options.push?.bind ?? handler('bind')],

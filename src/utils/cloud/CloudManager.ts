@@ -1,5 +1,5 @@
 import type { Clock, SocketFactory, SocketTask, TimerHandle } from '../../platform'
-import type { AppError, JsonUtil } from '../JsonUtil'
+import type { AppError, JsonUtil } from '../json'
 import { MaskedText, maskText, type Logger } from '../log'
 import { notifications, type NotifyCenter } from '../notify'
 import type { LoginSession } from '../session'
@@ -53,11 +53,11 @@ export interface CloudManagerOptions {
   sockets: SocketFactory
   /** Names the socket address and the connection token of each login. */
   restLogin: Pick<RestLogin, 'login'>
-  json: Pick<JsonUtil, 'parseJson' | 'buildError'>
+  jsonUtil: Pick<JsonUtil, 'parseJson' | 'buildError'>
   notifyCenter: Pick<NotifyCenter, 'notify'>
   logger: Pick<Logger, 'info' | 'error'>
   /** Each login begun from outside tells it whose login it is. */
-  session: Pick<LoginSession, 'begin'>
+  loginSession: Pick<LoginSession, 'begin'>
   /** UTF-8 of the frame bodies. @default the web's TextEncoder and fatal TextDecoder */
   text?: Utf8Codec
 }
@@ -130,12 +130,15 @@ export class CloudManager {
     this._clock = options.clock
     this._sockets = options.sockets
     this._restLogin = options.restLogin
-    this._json = options.json
+    this._json = options.jsonUtil
     this._logger = options.logger
     this._text = options.text ?? standardUtf8
-    this._session = options.session
+    this._session = options.loginSession
     this._notify = options.notifyCenter
-    this.loginMsgHandler = new LoginMsgHandler({ json: options.json, logger: options.logger })
+    this.loginMsgHandler = new LoginMsgHandler({
+      jsonUtil: options.jsonUtil,
+      logger: options.logger,
+    })
     this._taskHandle = this._clock.setInterval(() => this._task(), TASK_INTERVAL_MS)
   }
 

@@ -2,9 +2,9 @@ import type { ApiResult } from '../../types/api'
 import type { Brand, CatalogProduct, ProductCategory, ProductSeries } from '../../types/catalog'
 import type { DeviceRecord } from '../../types/device'
 import { isRecord } from '../../types/guards'
-import type { AppError, JsonUtil } from '../JsonUtil'
+import type { AppError, JsonUtil } from '../json'
 import type { Logger } from '../log'
-import { BRAND_ID, formFields, perPageCount, type FormValue } from '../request/form'
+import { BRAND_ID, formFields, perPageCount, type FormValue } from './form'
 import type { Api } from './Api'
 
 const TAG = 'CloudManager'
@@ -96,7 +96,7 @@ export type CatalogRequestName =
 
 export interface CloudRequestsOptions {
   api: Pick<Api, 'request'>
-  json: Pick<JsonUtil, 'buildError'>
+  jsonUtil: Pick<JsonUtil, 'buildError'>
   logger: Pick<Logger, 'info'>
 }
 
@@ -111,7 +111,7 @@ export class CloudRequests {
 
   constructor(options: CloudRequestsOptions) {
     this._api = options.api
-    this._json = options.json
+    this._json = options.jsonUtil
     this._logger = options.logger
   }
 

@@ -1,5 +1,5 @@
 import { isRecord } from '../../types/guards'
-import type { JsonUtil } from '../JsonUtil'
+import type { JsonUtil } from '../json'
 import type { Logger } from '../log'
 
 const TAG = 'LoginMsgHandler'
@@ -14,7 +14,7 @@ export type LoginOutcome =
   | { kind: 'unreadable' }
 
 export interface LoginMsgHandlerOptions {
-  json: Pick<JsonUtil, 'parseJson'>
+  jsonUtil: Pick<JsonUtil, 'parseJson'>
   logger: Pick<Logger, 'error'>
 }
 
@@ -24,7 +24,7 @@ export class LoginMsgHandler {
   private readonly _logger: Pick<Logger, 'error'>
 
   constructor(options: LoginMsgHandlerOptions) {
-    this._json = options.json
+    this._json = options.jsonUtil
     this._logger = options.logger
   }
 

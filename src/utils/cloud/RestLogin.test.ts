@@ -20,7 +20,7 @@ function setup(
   const built = fakeServices()
   services = built.services
   built.platform.http.handler = handler
-  const login = new RestLogin({ api: built.services.api, json: built.services.jsonUtil })
+  const login = new RestLogin({ api: built.services.api, jsonUtil: built.services.jsonUtil })
   return { login, requests: built.platform.http.requests }
 }
 

@@ -1,12 +1,12 @@
 import type { ApiResult } from '../../types/api'
 import { isRecord } from '../../types/guards'
-import type { JsonUtil } from '../JsonUtil'
+import type { JsonUtil } from '../json'
 import type { Api } from './Api'
 import { CloudError } from './cloudError'
 
 export interface RestLoginOptions {
   api: Pick<Api, 'request'>
-  json: Pick<JsonUtil, 'buildError'>
+  jsonUtil: Pick<JsonUtil, 'buildError'>
 }
 
 /** What a login is given: the stored account, or what the user typed. */
@@ -51,7 +51,7 @@ export class RestLogin {
 
   constructor(options: RestLoginOptions) {
     this._api = options.api
-    this._json = options.json
+    this._json = options.jsonUtil
   }
 
   /**

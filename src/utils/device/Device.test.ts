@@ -298,7 +298,7 @@ describe('Device.ctrl', () => {
     const { clock, logged, services } = deviceWorld()
     const device = new Device(deviceRecord(), {
       ...services,
-      ctrlRequest: { request: () => Promise.reject(new Error('socket gone')) },
+      deviceCtrlRequest: { request: () => Promise.reject(new Error('socket gone')) },
     })
     const done = device.ctrl({ status: [0, 1] })
     clock.advance(5000)

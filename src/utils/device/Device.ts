@@ -22,8 +22,8 @@ import {
   notifications,
   type NotifyCenter,
 } from '../notify'
-import type { PromiseUtil } from '../PromiseUtil'
-import type { UiUtil } from '../UiUtil'
+import type { PromiseUtil } from '../promise'
+import type { UiUtil } from '../ui'
 
 const TAG = 'Device'
 
@@ -48,7 +48,7 @@ export interface DeviceServices {
   notifyCenter: Pick<NotifyCenter, 'notify' | 'notifyEach'>
   promiseUtil: Pick<PromiseUtil, 'create'>
   uiUtil: Pick<UiUtil, 'showLoading' | 'hideLoading'>
-  ctrlRequest: ControlSender
+  deviceCtrlRequest: ControlSender
 }
 
 /** The pair of a status push that settled a control. */
@@ -220,14 +220,14 @@ export class Device {
    * Never throws: the outcome is logged.
    */
   async ctrl({ mode, status, isLoading = false }: ControlOptions): Promise<void> {
-    const { clock, logger, promiseUtil, uiUtil, ctrlRequest } = this._services
+    const { clock, logger, promiseUtil, uiUtil, deviceCtrlRequest } = this._services
     const entry: PendingControl = { mode, status, settle: () => {} }
     const answered = promiseUtil.create<StatusPair>((resolve) => {
       entry.settle = resolve
     }, CTRL_TIMEOUT_MS)
     this.ctrlPromises.push(entry)
     const msgId = this.ctrlMsgId
-    ctrlRequest.request(this, mode, status, msgId).catch((error: unknown) => {
+    deviceCtrlRequest.request(this, mode, status, msgId).catch((error: unknown) => {
       logger.error(TAG, '控制发送失败, deviceId=', this.DeviceId, error)
     })
     this.ctrlMsgId = msgId < CTRL_MSG_ID_MAX ? msgId + 1 : 0

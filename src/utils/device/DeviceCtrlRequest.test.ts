@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { deviceRecord, deviceWorld, productRecord } from '../../../test/fixtures'
-import { CloudOp } from '../cloud/ops'
+import { CloudOp } from '../cloud'
 import { Device } from './Device'
 import { DeviceCtrlRequest } from './DeviceCtrlRequest'
 
@@ -14,7 +14,12 @@ describe('DeviceCtrlRequest', () => {
     const { clock, link, logger } = deviceWorld()
     clock.advanceTo(1_757_722_000_499)
     const target = { DeviceId: 'd1', Product: { Model: 'JSQ25', Series: 'S1' } }
-    await new DeviceCtrlRequest(link, clock, logger).request(target, mode, [0, 1], 42)
+    await new DeviceCtrlRequest({ cloudManager: link, clock, logger }).request(
+      target,
+      mode,
+      [0, 1],
+      42,
+    )
     const [frame] = link.sent
     expect(frame?.op).toBe(CloudOp.OP_DEVICE_CTRL)
     expect(Object.keys(frame?.payload as object)).toEqual(keys)
@@ -33,7 +38,7 @@ describe('DeviceCtrlRequest', () => {
     const { clock, link, logger } = deviceWorld()
     clock.advanceTo(1_757_722_000_500)
     const target = { DeviceId: 'd1', Product: { Model: '', Series: '' } }
-    await new DeviceCtrlRequest(link, clock, logger).request(target, 1, [0, 1], 0)
+    await new DeviceCtrlRequest({ cloudManager: link, clock, logger }).request(target, 1, [0, 1], 0)
     expect(link.sent[0]?.payload).toMatchObject({ Timestamp: '1757722001' })
   })
 
@@ -41,7 +46,12 @@ describe('DeviceCtrlRequest', () => {
     const { clock, link, logger, logged } = deviceWorld()
     const status = [3, '1', null]
     const target = { DeviceId: 'd1', Product: { Model: '', Series: '' } }
-    await new DeviceCtrlRequest(link, clock, logger).request(target, undefined, status, 0)
+    await new DeviceCtrlRequest({ cloudManager: link, clock, logger }).request(
+      target,
+      undefined,
+      status,
+      0,
+    )
     expect(logged('DeviceCtrlRequest')).toEqual([['设备控制 status=[3,"1",null]']])
     expect((link.sent[0]?.payload as { Status: unknown }).Status).toBe(status)
   })

@@ -7,16 +7,16 @@ import type {
   DeviceProduct,
   DeviceRecord,
 } from '../../types/device'
-import type {
-  AccountFields,
-  BrandFields,
-  CloudRequests,
-  SearchFields,
-  SeriesFields,
-  SeriesProductsFields,
-  CatalogRequestName,
-} from '../cloud/CloudRequests'
-import { CloudOp } from '../cloud/ops'
+import {
+  CloudOp,
+  type AccountFields,
+  type BrandFields,
+  type CatalogRequestName,
+  type CloudRequests,
+  type SearchFields,
+  type SeriesFields,
+  type SeriesProductsFields,
+} from '../cloud'
 import type { Logger } from '../log'
 import type { LoginSession } from '../session'
 import { keys, type StoreKey, type StoreManager, type StoreValue } from '../store'
@@ -40,10 +40,18 @@ export type CatalogRequests = Pick<CloudRequests, CatalogRequestName>
 
 /** What the list and catalogue pass-throughs need. */
 export interface CatalogOptions {
-  requests: CatalogRequests
-  store: Pick<StoreManager, 'setForRun'>
+  cloudRequests: CatalogRequests
+  storeManager: Pick<StoreManager, 'setForRun'>
   /** A device list that answers an earlier login, or a signed-out one, is dropped. */
-  session: Pick<LoginSession, 'generation' | 'isCurrent'>
+  loginSession: Pick<LoginSession, 'generation' | 'isCurrent'>
+}
+
+/** Without the catalogue's services only control frames go out. */
+export interface DeviceCtrlRequestOptions extends Partial<CatalogOptions> {
+  /** The link the control frames go out on. */
+  cloudManager: CtrlLink
+  clock: Clock
+  logger: Pick<Logger, 'info' | 'warn'>
 }
 
 /**
@@ -51,12 +59,17 @@ export interface CatalogOptions {
  * and catalogue requests through to the link, keeping most replies in storage.
  */
 export class DeviceCtrlRequest {
-  constructor(
-    private readonly _cloud: CtrlLink,
-    private readonly _clock: Clock,
-    private readonly _logger: Pick<Logger, 'info' | 'warn'>,
-    private readonly _catalog?: CatalogOptions,
-  ) {}
+  private readonly _cloud: CtrlLink
+  private readonly _clock: Clock
+  private readonly _logger: Pick<Logger, 'info' | 'warn'>
+  private readonly _catalog: Partial<CatalogOptions>
+
+  constructor({ cloudManager, clock, logger, ...catalog }: DeviceCtrlRequestOptions) {
+    this._cloud = cloudManager
+    this._clock = clock
+    this._logger = logger
+    this._catalog = catalog
+  }
 
   /** Resolves once the frame is handed over (or dropped by a link that is not connected). */
   async request(
@@ -83,7 +96,7 @@ export class DeviceCtrlRequest {
    * reply came after a sign-out or a newer login.
    */
   async getDeviceList(fields: AccountFields): Promise<DeviceRecord[] | undefined> {
-    const session = this._catalog?.session
+    const session = this._catalog.loginSession
     const generation = session?.generation
     const list = await this._requests().getDeviceList(fields)
     if (session !== undefined && generation !== undefined && !session.isCurrent(generation)) {
@@ -125,7 +138,7 @@ export class DeviceCtrlRequest {
   }
 
   private _requests(): CatalogRequests {
-    const requests = this._catalog?.requests
+    const requests = this._catalog.cloudRequests
     if (requests === undefined) throw new Error('DeviceCtrlRequest: no cloud requests to ask')
     return requests
   }
@@ -135,7 +148,7 @@ export class DeviceCtrlRequest {
    * store refuses fails no request: the reply is what the caller asked for.
    */
   private _keep<K extends StoreKey>(key: K, list: StoreValue<K>): void {
-    this._catalog?.store.setForRun(key, list)
+    this._catalog.storeManager?.setForRun(key, list)
   }
 }
 

@@ -7,7 +7,7 @@ import type {
   SeriesFields,
   SeriesProductsFields,
   CatalogRequestName,
-} from '../cloud/CloudRequests'
+} from '../cloud'
 import { notifications } from '../notify'
 import { Device, type ControlSender, type DeviceServices } from './Device'
 import type { DeviceCtrlRequest } from './DeviceCtrlRequest'
@@ -17,7 +17,7 @@ export type DeviceListRequests = Pick<DeviceCtrlRequest, CatalogRequestName>
 
 /** What the registry needs: the devices' services, with the request that sends and fetches for them. */
 export interface DeviceManagerServices extends DeviceServices {
-  ctrlRequest: ControlSender & DeviceListRequests
+  deviceCtrlRequest: ControlSender & DeviceListRequests
 }
 
 /**
@@ -110,7 +110,7 @@ export class DeviceManager {
   }
 
   private _requests(): DeviceListRequests {
-    return this._services.ctrlRequest
+    return this._services.deviceCtrlRequest
   }
 }
 

@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { deviceRecord, deviceWorld, Rejection } from '../../../test/fixtures'
-import { CloudOp } from '../cloud/ops'
+import { CloudOp } from '../cloud'
 import { RefreshDeviceListRequest } from './RefreshDeviceListRequest'
 
 function world() {
   const w = deviceWorld()
   return {
     ...w,
-    refresh: new RefreshDeviceListRequest(w.link, w.deviceManager, w.jsonUtil, w.logger, w.session),
+    refresh: new RefreshDeviceListRequest({
+      cloudManager: w.link,
+      deviceManager: w.deviceManager,
+      jsonUtil: w.jsonUtil,
+      logger: w.logger,
+      loginSession: w.session,
+    }),
   }
 }
 

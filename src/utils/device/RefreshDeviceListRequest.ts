@@ -1,7 +1,7 @@
 import type { DeviceRecord } from '../../types/device'
 import { isRecord } from '../../types/guards'
-import { CloudOp } from '../cloud/ops'
-import type { JsonUtil } from '../JsonUtil'
+import { CloudOp } from '../cloud'
+import type { JsonUtil } from '../json'
 import type { Logger } from '../log'
 import type { LoginSession } from '../session'
 import type { DeviceManager } from './DeviceManager'
@@ -14,15 +14,31 @@ export interface ReplyLink {
   sendMsgNeedResp(op: CloudOp, payload?: unknown): Promise<unknown>
 }
 
+export interface RefreshDeviceListRequestOptions {
+  /** The link the request goes out on. */
+  cloudManager: ReplyLink
+  deviceManager: Pick<DeviceManager, 'updateDeviceList'>
+  jsonUtil: Pick<JsonUtil, 'buildError'>
+  logger: Pick<Logger, 'info' | 'warn'>
+  /** A reply that answers an earlier login, or a signed-out one, is dropped. */
+  loginSession: Pick<LoginSession, 'generation' | 'isCurrent'>
+}
+
 /** Asks the cloud for the device list over the link and takes it into the registry. */
 export class RefreshDeviceListRequest {
-  constructor(
-    private readonly _cloud: ReplyLink,
-    private readonly _deviceManager: Pick<DeviceManager, 'updateDeviceList'>,
-    private readonly _jsonUtil: Pick<JsonUtil, 'buildError'>,
-    private readonly _logger: Pick<Logger, 'info' | 'warn'>,
-    private readonly _session: Pick<LoginSession, 'generation' | 'isCurrent'>,
-  ) {}
+  private readonly _cloud: ReplyLink
+  private readonly _deviceManager: Pick<DeviceManager, 'updateDeviceList'>
+  private readonly _jsonUtil: Pick<JsonUtil, 'buildError'>
+  private readonly _logger: Pick<Logger, 'info' | 'warn'>
+  private readonly _session: Pick<LoginSession, 'generation' | 'isCurrent'>
+
+  constructor(options: RefreshDeviceListRequestOptions) {
+    this._cloud = options.cloudManager
+    this._deviceManager = options.deviceManager
+    this._jsonUtil = options.jsonUtil
+    this._logger = options.logger
+    this._session = options.loginSession
+  }
 
   /**
    * Fails with the `AppError` "刷新设备列表失败" when the reply holds no device list; a reply

@@ -1,6 +1,6 @@
 import type { DeviceRecord, StatusEntry } from '../../types/device'
 import { isRecord } from '../../types/guards'
-import type { JsonUtil } from '../JsonUtil'
+import type { JsonUtil } from '../json'
 import type { Logger } from '../log'
 import { deviceIdOf } from './Device'
 import type { DeviceManager } from './DeviceManager'

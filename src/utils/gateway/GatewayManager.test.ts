@@ -7,13 +7,10 @@ import {
   productRecord,
   loginRecord,
 } from '../../../test/fixtures'
-import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env/products'
-import type { TextCodec } from '../../platform'
-import { FakeClock } from '../../platform/fake/clock'
-import { FakeConsole } from '../../platform/fake/console'
-import { FakeNavigator } from '../../platform/fake/navigator'
-import { parseUrl } from '../../platform/pages/url'
-import { StandardText } from '../../platform/standardText'
+import { GATEWAY_HOOD_MODEL, GATEWAY_HOOD_PID } from '../../env'
+import { StandardText, type TextCodec } from '../../platform'
+import { FakeClock, FakeConsole, FakeNavigator } from '../../platform/fake'
+import { parseUrl } from '../../platform/pages'
 import type { ApiResult } from '../../types/api'
 import type { StatusEntry } from '../../types/device'
 import { ROUTES } from '../../types/routes'
@@ -56,7 +53,7 @@ function setup({ replies = [], text = codec, navigator = new FakeNavigator() }: 
     clock,
     navigator,
     logger,
-    productInfo: {
+    productInfoRequest: {
       async request({ uuid, token, pid }) {
         asked.push([uuid, token, pid])
         const reply = replies.shift() ?? productReply('')

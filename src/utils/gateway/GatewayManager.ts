@@ -3,9 +3,9 @@ import {
   GATEWAY_HOOD_PID,
   GATEWAY_HOOD_PIDS,
   RANGE_HOOD_TYPES,
-} from '../../env/products'
+} from '../../env'
 import type { Clock, Navigator, TextCodec } from '../../platform'
-import { buildUrl } from '../../platform/pages/url'
+import { buildUrl } from '../../platform/pages'
 import type { DeviceProduct, DeviceStatus } from '../../types/device'
 import { isRecord } from '../../types/guards'
 import { ROUTES } from '../../types/routes'
@@ -44,7 +44,7 @@ export interface GatewayManagerOptions {
   clock: Clock
   navigator: Pick<Navigator, 'navigateTo'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
-  productInfo: ProductInfoSource
+  productInfoRequest: ProductInfoSource
   /** The stored login record; its uuid and token go with the product-information request. */
   getLoginInfo: () => unknown
 }
@@ -106,7 +106,7 @@ export class GatewayManager {
     this._clock = options.clock
     this._navigator = options.navigator
     this._logger = options.logger
-    this._productInfo = options.productInfo
+    this._productInfo = options.productInfoRequest
     this._getLoginInfo = options.getLoginInfo
   }
 

@@ -6,6 +6,7 @@ import type {
   SystemInfo,
   TimerHandle,
 } from '../../platform'
+// The key table, not the store's door: the store logs, so its door would lead back here.
 import { literalKeys } from '../store/keys'
 import { holdValues, MaskedText, maskValues, readHeldValues } from './mask'
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeClock } from '../../platform/fake/clock'
-import { FakeConsole } from '../../platform/fake/console'
+import { FakeClock, FakeConsole } from '../../platform/fake'
 import type { NotifyEvent } from '../../types/shared'
 import { Logger } from '../log'
 import { deviceChangedName, notifications } from './notifications'

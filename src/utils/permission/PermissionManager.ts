@@ -8,7 +8,7 @@ import {
 } from '../../platform'
 import type { Logger } from '../log'
 import { literalKeys, type StoreKey, type StoreManager } from '../store'
-import type { UiUtil } from '../UiUtil'
+import type { UiUtil } from '../ui'
 
 const TAG = 'PermissionManager'
 
@@ -112,7 +112,7 @@ const FLOWS: Record<ExplainedKind, FlowFlags> = {
 }
 
 export interface PermissionManagerOptions {
-  store: Pick<StoreManager, 'get' | 'setForRun'>
+  storeManager: Pick<StoreManager, 'get' | 'setForRun'>
   uiUtil: Pick<UiUtil, 'confirm'>
   runtime: Pick<AppRuntime, 'getSystemInfo'>
   permissions: Pick<NativePermissions, 'androidCheckSelfPermission' | 'openAppSettings'>
@@ -152,7 +152,7 @@ export class PermissionManager {
   private readonly _logger: Pick<Logger, 'info' | 'error'>
 
   constructor(options: PermissionManagerOptions) {
-    this._store = options.store
+    this._store = options.storeManager
     this._ui = options.uiUtil
     this._runtime = options.runtime
     this._native = options.permissions

@@ -1,10 +1,8 @@
 import type { ApiResult } from '../../types/api'
 import { isRecord } from '../../types/guards'
-import type { Api } from '../cloud/Api'
-import type { CloudManager } from '../cloud/CloudManager'
+import { formFields, type Api, type CloudManager } from '../cloud'
 import type { Logger } from '../log'
 import { keys, type StoreManager } from '../store'
-import { formFields } from './form'
 
 const TAG = 'BindInfoRequest'
 
@@ -18,8 +16,8 @@ export interface UnbindFields {
 export interface BindInfoRequestOptions {
   api: Pick<Api, 'request'>
   /** Its ids are read at each request, so after a sign-out they go empty. */
-  cloud: Pick<CloudManager, 'uuid' | 'connToken'>
-  store: Pick<StoreManager, 'get'>
+  cloudManager: Pick<CloudManager, 'uuid' | 'connToken'>
+  storeManager: Pick<StoreManager, 'get'>
   logger: Pick<Logger, 'error'>
 }
 
@@ -32,8 +30,8 @@ export class BindInfoRequest {
 
   constructor(options: BindInfoRequestOptions) {
     this._api = options.api
-    this._cloud = options.cloud
-    this._store = options.store
+    this._cloud = options.cloudManager
+    this._store = options.storeManager
     this._logger = options.logger
   }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loggedLines, loginRecord } from '../../../test/fixtures'
 import { fakeServices, TEST_ORIGIN } from '../../../test/services'
 import { platformFailure } from '../../platform'
-import type { FakeHttpHandler } from '../../platform/fake/http'
+import type { FakeHttpHandler } from '../../platform/fake'
 import { CONTENT_TYPES } from '../cloud'
 import { DeviceMoreRequest, TO_DO_REQUEST_ERROR } from './DeviceMoreRequest'
 
@@ -20,7 +20,7 @@ function setup(handler: FakeHttpHandler = () => ({ statusCode: 200, data: {}, he
   const requests = new DeviceMoreRequest({
     api: services.api,
     logger: services.logger,
-    json: services.jsonUtil,
+    jsonUtil: services.jsonUtil,
   })
   const sent = () => platform.http.requests
   const logged = () => loggedLines(platform.console, TAG)

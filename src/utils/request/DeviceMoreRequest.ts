@@ -1,10 +1,8 @@
 import type { ApiMethod, ApiResult } from '../../types/api'
 import { isRecord } from '../../types/guards'
-import type { Api } from '../cloud'
-import { cloudTarget } from '../cloud/cloudAddress'
-import type { AppError, JsonUtil } from '../JsonUtil'
+import { cloudTarget, formFields, type Api, type FormValue } from '../cloud'
+import type { AppError, JsonUtil } from '../json'
 import type { Logger } from '../log'
-import { formFields, type FormValue } from './form'
 
 const TAG = 'DeviceMoreRequest'
 
@@ -27,7 +25,7 @@ const PROXIED_METHODS: readonly ApiMethod[] = ['GET', 'POST']
 export interface DeviceMoreRequestOptions {
   api: Pick<Api, 'request' | 'getCurrentBaseUrl'>
   logger: Pick<Logger, 'info' | 'warn' | 'error'>
-  json: Pick<JsonUtil, 'buildError'>
+  jsonUtil: Pick<JsonUtil, 'buildError'>
 }
 
 export interface DeviceFields {
@@ -77,7 +75,7 @@ export class DeviceMoreRequest {
   constructor(options: DeviceMoreRequestOptions) {
     this._api = options.api
     this._logger = options.logger
-    this._json = options.json
+    this._json = options.jsonUtil
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../types/api'
-import type { Api } from '../cloud/Api'
+import type { Api } from '../cloud'
 
 export const FEEDBACK_PATH = '/api/user/feedback/submit'
 
@@ -12,9 +12,17 @@ export interface FeedbackBody {
   emailOrQq: string
 }
 
+export interface FeedbackRequestOptions {
+  api: Pick<Api, 'request'>
+}
+
 /** Sends a user's feedback; returns the `ApiResult` as it came and never throws. */
 export class FeedbackRequest {
-  constructor(private readonly _api: Pick<Api, 'request'>) {}
+  private readonly _api: Pick<Api, 'request'>
+
+  constructor({ api }: FeedbackRequestOptions) {
+    this._api = api
+  }
 
   request(content: string, emailOrQq: string, userTel: string, userId: string): Promise<ApiResult> {
     const data: FeedbackBody = { userId, content, userTel, emailOrQq }

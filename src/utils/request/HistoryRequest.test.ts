@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loggedLines, loginRecord } from '../../../test/fixtures'
 import { fakeServices } from '../../../test/services'
 import { platformFailure } from '../../platform'
-import type { FakeHttpHandler } from '../../platform/fake/http'
+import type { FakeHttpHandler } from '../../platform/fake'
 import { keys } from '../store'
 
 const LOGIN = loginRecord({ token: 'stored-token' })

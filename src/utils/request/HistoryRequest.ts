@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../types/api'
-import type { Api } from '../cloud/Api'
+import type { Api } from '../cloud'
 import type { Logger } from '../log'
 
 const TAG = 'HistoryRequest'

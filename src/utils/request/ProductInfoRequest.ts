@@ -1,6 +1,5 @@
 import type { ApiResult } from '../../types/api'
-import type { Api } from '../cloud/Api'
-import { formFields } from './form'
+import { formFields, type Api } from '../cloud'
 
 export interface ProductInfoFields {
   uuid: string
@@ -8,9 +7,17 @@ export interface ProductInfoFields {
   pid: string
 }
 
+export interface ProductInfoRequestOptions {
+  api: Pick<Api, 'request'>
+}
+
 /** The control-page address of a product ("/api/product/getProductInfo"). */
 export class ProductInfoRequest {
-  constructor(private readonly _api: Pick<Api, 'request'>) {}
+  private readonly _api: Pick<Api, 'request'>
+
+  constructor({ api }: ProductInfoRequestOptions) {
+    this._api = api
+  }
 
   /** The reply as it came; its body carries errno (0 on success) and data.ctrlPageUrl. Never throws. */
   request({ uuid, token, pid }: ProductInfoFields): Promise<ApiResult> {

@@ -1,8 +1,7 @@
 import type { ApiResult } from '../../types/api'
-import type { Api } from '../cloud/Api'
+import { formFields, type Api } from '../cloud'
 import type { Logger } from '../log'
 import { storedLogin, type StoreManager } from '../store'
-import { formFields } from './form'
 
 const TAG = 'SetAliasRequest'
 
@@ -19,7 +18,7 @@ export interface SetAliasFields {
 export interface SetAliasRequestOptions {
   api: Pick<Api, 'request'>
   /** The login is read at each request, so a sign-in after start-up is used. */
-  store: Pick<StoreManager, 'get'>
+  storeManager: Pick<StoreManager, 'get'>
   logger: Pick<Logger, 'info'>
 }
 
@@ -31,7 +30,7 @@ export class SetAliasRequest {
 
   constructor(options: SetAliasRequestOptions) {
     this._api = options.api
-    this._store = options.store
+    this._store = options.storeManager
     this._logger = options.logger
   }
 

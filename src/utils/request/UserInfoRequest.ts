@@ -1,8 +1,7 @@
 import type { Clock } from '../../platform'
 import type { ApiResult } from '../../types/api'
-import type { Api } from '../cloud/Api'
+import { BRAND_ID, formFields, type Api, type FormValue } from '../cloud'
 import type { Logger } from '../log'
-import { BRAND_ID, formFields, type FormValue } from './form'
 import { userSign } from './sign'
 
 const TAG = 'UserInfoRequest'

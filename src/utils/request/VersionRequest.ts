@@ -1,10 +1,9 @@
 import type { AppRuntime, Clock } from '../../platform'
 import type { ApiResult } from '../../types/api'
 import { isRecord } from '../../types/guards'
-import type { Api } from '../cloud/Api'
+import { APP_ID, BRAND_ID, type Api } from '../cloud'
 import type { Logger } from '../log'
-import type { UiUtil } from '../UiUtil'
-import { APP_ID, BRAND_ID } from './form'
+import type { UiUtil } from '../ui'
 
 const TAG = 'VersionRequest'
 

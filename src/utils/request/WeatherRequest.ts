@@ -1,11 +1,10 @@
 import type { AppSettings } from '../../env'
 import type { Geolocation, HttpClient, Position } from '../../platform'
 import type { ApiResult } from '../../types/api'
-import { BleError } from '../ble/errors'
-import type { Api } from '../cloud/Api'
+import { BleError } from '../ble'
+import { formFields, type Api } from '../cloud'
 import type { Logger } from '../log'
 import { keys, storedLogin, type StoreManager } from '../store'
-import { formFields } from './form'
 
 const TAG = 'WeatherRequest'
 
@@ -42,7 +41,7 @@ export interface WeatherRequestOptions {
   /** Reverse geocoding goes straight to the platform's client, without the REST client's headers. */
   http: HttpClient
   position: Geolocation
-  store: Pick<StoreManager, 'get' | 'setForRun'>
+  storeManager: Pick<StoreManager, 'get' | 'setForRun'>
   logger: Pick<Logger, 'info' | 'error'>
   settings: Pick<AppSettings, 'weatherUrl' | 'weatherKey' | 'geocoderUrl' | 'geocoderKey'>
 }
@@ -64,7 +63,7 @@ export class WeatherRequest {
     this._api = options.api
     this._http = options.http
     this._position = options.position
-    this._store = options.store
+    this._store = options.storeManager
     this._logger = options.logger
     this._settings = options.settings
   }

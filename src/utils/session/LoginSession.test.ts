@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { STORED_LOGIN } from '../../../test/fixtures'
 import type { StoredValue } from '../../platform'
-import { MemoryStorage } from '../../platform/fake/storage'
+import { MemoryStorage } from '../../platform/fake'
 import { keys, StoreManager } from '../store'
 import { LoginSession, SIGN_OUT_KEYS } from './LoginSession'
 
@@ -11,7 +11,10 @@ function session(stored: StoredValue = '') {
   const storage = new MemoryStorage({ secure: { [keys.LOGIN_INFO]: stored } })
   const store = new StoreManager({ storage, logger: { info: () => {}, error: () => {} } })
   const login = new LoginSession({
-    store: { get: (key) => store.get(key), remove: (key) => void done.push(`remove ${key}`) },
+    storeManager: {
+      get: (key) => store.get(key),
+      remove: (key) => void done.push(`remove ${key}`),
+    },
     logger: { error: (...values) => void errors.push(values) },
   })
   return { login, done, errors }

@@ -13,7 +13,7 @@ export const SIGN_OUT_KEYS = [
 
 export interface LoginSessionOptions {
   /** Holds the login record: whose it is tells a login of the same account from another's. */
-  store: Pick<StoreManager, 'get' | 'remove'>
+  storeManager: Pick<StoreManager, 'get' | 'remove'>
   logger: Pick<Logger, 'error'>
 }
 
@@ -25,11 +25,11 @@ export interface LoginSessionOptions {
 export class LoginSession {
   private _generation = 0
   private readonly _signOutSteps = new Set<() => void>()
-  private readonly _store: LoginSessionOptions['store']
+  private readonly _store: LoginSessionOptions['storeManager']
   private readonly _logger: LoginSessionOptions['logger']
 
   constructor(options: LoginSessionOptions) {
-    this._store = options.store
+    this._store = options.storeManager
     this._logger = options.logger
   }
 

@@ -6,8 +6,13 @@ import type { HttpRequest, HttpResponse } from '../../platform'
 import { FakeClock, type FakePlatform, type FakeSocketTask } from '../../platform/fake'
 import type { Services } from '../../services'
 import type { DeviceRecord } from '../../types/device'
-import { CloudOp, encodeCloudFrame, LOGIN_EXPIRED } from '../cloud'
-import { STATE_TIMEOUT_MS, TASK_INTERVAL_MS } from '../cloud/CloudManager'
+import {
+  CloudOp,
+  encodeCloudFrame,
+  LOGIN_EXPIRED,
+  STATE_TIMEOUT_MS,
+  TASK_INTERVAL_MS,
+} from '../cloud'
 import { keys } from '../store'
 
 const SERVER = 'ws://127.0.0.1:5280/ws'

@@ -10,8 +10,8 @@ import type {
 import type { DeviceInfo, DeviceRecord } from '../../types/device'
 import { isRecord } from '../../types/guards'
 import type { LoginInfo } from '../../types/shared'
-import type { CityEntry } from '../request/WeatherRequest'
-import type { MoreDeviceMessage } from '../webview/messages'
+import type { CityEntry } from '../request'
+import type { MoreDeviceMessage } from '../webview'
 
 /** Turns what storage holds under a key into the key's value; undefined where it holds none. */
 export type StoreReader<T> = (stored: StoredValue) => T | undefined

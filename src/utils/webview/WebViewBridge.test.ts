@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loggedLines } from '../../../test/fixtures'
 import { openPage } from '../../../test/webviewPage'
-import { BrowserWebViewHost, WEBVIEW_CLASS } from '../../platform/browser/webview'
+import { BrowserWebViewHost, WEBVIEW_CLASS } from '../../platform/browser'
 import { FakeClock, FakeConsole, FakeWebViewHost, type FakeWebView } from '../../platform/fake'
 import { Logger } from '../log'
 import { pageCall, WebViewBridge } from './WebViewBridge'
@@ -13,7 +13,7 @@ afterEach(() => {
 
 function bridgeWorld() {
   const console = new FakeConsole()
-  const bridge = new WebViewBridge(new Logger({ clock: new FakeClock(), console }))
+  const bridge = new WebViewBridge({ logger: new Logger({ clock: new FakeClock(), console }) })
   return { bridge, logged: () => loggedLines(console, 'WebViewBridge') }
 }
 

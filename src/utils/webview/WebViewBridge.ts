@@ -7,8 +7,12 @@ const TAG = 'WebViewBridge'
 /** The web view of the calling page as the page holds it: none before it is shown. */
 export type PageWebView = WebView | null | undefined
 
-/** What the calling page passes with each delivery. */
 export interface WebViewBridgeOptions {
+  logger: Pick<Logger, 'warn' | 'error'>
+}
+
+/** What the calling page passes with each delivery. */
+export interface DeliveryOptions {
   /** The web view the delivery is meant for ("detail-1", "detail-2"); another one is refused. */
   webviewId?: string
   /** The calling page's instance; accepted, though the web view always comes from the caller. */
@@ -25,13 +29,17 @@ export class WebViewBridge {
   /** The app never shows control pages in a frame of its own document. */
   readonly isBrowser: boolean = false
 
-  constructor(private readonly _logger: Pick<Logger, 'warn' | 'error'>) {}
+  private readonly _logger: Pick<Logger, 'warn' | 'error'>
+
+  constructor({ logger }: WebViewBridgeOptions) {
+    this._logger = logger
+  }
 
   /** Nothing to prepare: the web view delivers the page's messages by itself. */
   initWebview(_webview: PageWebView, _callback?: unknown): void {}
 
   /** Runs script in the calling page's web view; dropped quietly when the page has none. */
-  evalJS(webview: PageWebView, script: string, options: WebViewBridgeOptions = {}): void {
+  evalJS(webview: PageWebView, script: string, options: DeliveryOptions = {}): void {
     if (!isShown(webview)) return
     if (options.webviewId !== undefined && options.webviewId !== webview.id) {
       this._logger.warn(TAG, `evalJS for ${options.webviewId} refused by web view ${webview.id}`)
@@ -41,16 +49,12 @@ export class WebViewBridge {
   }
 
   /** Delivers the message to the page's KaloRecvMessage. */
-  postMessage(webview: PageWebView, message: unknown, options: WebViewBridgeOptions = {}): void {
+  postMessage(webview: PageWebView, message: unknown, options: DeliveryOptions = {}): void {
     this._deliver(webview, PAGE_FUNCTIONS.recvMessage, message, options)
   }
 
   /** Delivers the reply of a proxied request to the page's KaloHttpMessage. */
-  postHttpMessage(
-    webview: PageWebView,
-    message: unknown,
-    options: WebViewBridgeOptions = {},
-  ): void {
+  postHttpMessage(webview: PageWebView, message: unknown, options: DeliveryOptions = {}): void {
     this._deliver(webview, PAGE_FUNCTIONS.httpMessage, message, options)
   }
 
@@ -78,7 +82,7 @@ export class WebViewBridge {
     webview: PageWebView,
     page: PageFunction,
     message: unknown,
-    options: WebViewBridgeOptions,
+    options: DeliveryOptions,
   ): void {
     if (!isShown(webview)) return
     let script: string

@@ -20,6 +20,7 @@ export {
 export {
   pageCall,
   WebViewBridge,
+  type DeliveryOptions,
   type PageWebView,
   type WebViewBridgeOptions,
 } from './WebViewBridge'

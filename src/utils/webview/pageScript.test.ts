@@ -6,7 +6,7 @@ import {
   type ControlPageWindow,
   type PageScript,
 } from '../../../test/webviewPage'
-import { WEBVIEW_CHANNEL } from '../../platform/browser/webview'
+import { WEBVIEW_CHANNEL } from '../../platform/browser'
 
 afterEach(() => {
   vi.restoreAllMocks()

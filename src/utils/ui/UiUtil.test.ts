@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { FakeDialogs } from '../platform/fake/dialogs'
+import { FakeDialogs } from '../../platform/fake'
 import { UiUtil } from './UiUtil'
 
 function setup() {
   const dialogs = new FakeDialogs()
-  return { dialogs, ui: new UiUtil(dialogs) }
+  return { dialogs, ui: new UiUtil({ dialogs }) }
 }
 
 describe('UiUtil', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeClock } from '../platform/fake/clock'
+import { FakeClock } from '../../platform/fake'
 import { PromiseUtil } from './PromiseUtil'
 
 type Outcome = { value: unknown } | { error: unknown } | 'pending'
@@ -19,7 +19,7 @@ describe('PromiseUtil.create', () => {
   it('yields the operation that succeeds before its timer', async () => {
     const clock = new FakeClock()
     const outcome = watch(
-      new PromiseUtil(clock).create(
+      new PromiseUtil({ clock }).create(
         (resolve) => clock.setTimeout(() => resolve('done'), 100),
         5000,
       ),
@@ -34,7 +34,7 @@ describe('PromiseUtil.create', () => {
 
   it('fails with "超时" when the operation never settles', async () => {
     const clock = new FakeClock()
-    const outcome = watch(new PromiseUtil(clock).create(() => {}, 5000))
+    const outcome = watch(new PromiseUtil({ clock }).create(() => {}, 5000))
     clock.advance(4999)
     await flush()
     expect(outcome()).toBe('pending')
@@ -47,7 +47,7 @@ describe('PromiseUtil.create', () => {
     const clock = new FakeClock()
     const failure = { errMsg: 'write fail' }
     const outcome = watch(
-      new PromiseUtil(clock).create(
+      new PromiseUtil({ clock }).create(
         (_, reject) => clock.setTimeout(() => reject(failure), 10),
         5000,
       ),

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform'
+import type { Clock } from '../../platform'
 
 export type PromiseExecutor<T> = (
   resolve: (value: T | PromiseLike<T>) => void,
@@ -8,8 +8,16 @@ export type PromiseExecutor<T> = (
 /** The message of the error that `create` fails with when its timer runs out first. */
 export const TIMEOUT_MESSAGE = '超时'
 
+export interface PromiseUtilOptions {
+  clock: Clock
+}
+
 export class PromiseUtil {
-  constructor(private readonly _clock: Clock) {}
+  private readonly _clock: Clock
+
+  constructor({ clock }: PromiseUtilOptions) {
+    this._clock = clock
+  }
 
   /**
    * Runs the operation against a timer of `ms`: settles with the operation's outcome, or

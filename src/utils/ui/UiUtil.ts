@@ -1,4 +1,4 @@
-import type { Dialogs, ToastIcon } from '../platform'
+import type { Dialogs, ToastIcon } from '../../platform'
 
 export interface ConfirmOptions {
   /** @default '提示' */
@@ -27,9 +27,17 @@ export interface InputResult extends ConfirmResult {
   content: string
 }
 
+export interface UiUtilOptions {
+  dialogs: Dialogs
+}
+
 /** The app's standard toast, dialogs and loading mask; every one of them is modal. */
 export class UiUtil {
-  constructor(private readonly _dialogs: Dialogs) {}
+  private readonly _dialogs: Dialogs
+
+  constructor({ dialogs }: UiUtilOptions) {
+    this._dialogs = dialogs
+  }
 
   /** A toast that blocks touches and goes by itself; returns at once. */
   message(title: string, icon: ToastIcon = 'none'): void {

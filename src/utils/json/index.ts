@@ -1,0 +1,1 @@
+export { JsonUtil, type AppError } from './JsonUtil'

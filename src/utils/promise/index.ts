@@ -1,0 +1,6 @@
+export {
+  PromiseUtil,
+  TIMEOUT_MESSAGE,
+  type PromiseExecutor,
+  type PromiseUtilOptions,
+} from './PromiseUtil'
