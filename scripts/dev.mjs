@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 import { createServer as listen } from 'node:net'
 import { parseArgs } from 'node:util'
 import { createServer } from 'vite'
-import { runOrExit } from './run.mjs'
+import { buildControlApp } from './build.mjs'
 
 const { values } = parseArgs({ options: { port: { type: 'string' } }, strict: true })
 const askedPort = values.port === undefined ? undefined : Number(values.port)
@@ -33,14 +33,7 @@ function freePort() {
 // Device pages of the boiler load the embedded control app from its build.
 if (!existsSync('src/static/dist/index.html')) {
   console.log('Building the embedded control app…')
-  await runOrExit('npx', [
-    'vite',
-    'build',
-    '--config',
-    'control-app/vite.config.ts',
-    '--logLevel',
-    'warn',
-  ])
+  await buildControlApp()
 }
 
 const simPort = await freePort()
