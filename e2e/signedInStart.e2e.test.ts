@@ -1,7 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { CloudOp } from '../src/utils/cloud/ops'
 import { startSession, type AppSession } from './harness'
-import { LINK_RETRY_MS, LOGIN_PAGE, runClockUntil, signIn, toast } from './steps'
+import {
+  appModal,
+  LINK_RETRY_MS,
+  LOGIN_PAGE,
+  runClockUntil,
+  signIn,
+  tapModal,
+  toast,
+} from './steps'
 
 /** The start page counts 5 s down before it leaves by itself. */
 const START_COUNTDOWN_MS = 6_000
@@ -15,6 +23,10 @@ describe('a signed-in start in chromium', () => {
 
   afterAll(async () => {
     await session?.close()
+  })
+
+  afterEach(() => {
+    session.sim.faults.reset()
   })
 
   it('whose socket login is refused shows the reason, ends on the login page and logs in no more', async () => {
@@ -39,5 +51,28 @@ describe('a signed-in start in chromium', () => {
     await page.evaluate((ping) => fetch(ping), new URL('/api/ping', sim.url).href)
     expect(sim.requests.list({ path: '/api/user/autoLogin' })).toHaveLength(1)
     expect(sim.frames.list({ op: CloudOp.OP_SOCKET_LOGIN })).toHaveLength(1)
+  })
+
+  it('whose automatic login is answered 403 says the account was signed in elsewhere, once, and ends on the login page signed out', async () => {
+    const { sim, page } = session
+    await session.open('/')
+    await signIn(page)
+
+    sim.faults.set({ apiPathStatus: { '/api/user/autoLogin': 403 } })
+    sim.requests.clear()
+    await session.open('/')
+
+    const notice = appModal(page)
+    await notice.getByText(/^你的账号于\d+:\d+在另一Norvane智\+客户端登录/).waitFor()
+    expect(await notice.locator('.app-modal__cancel').count()).toBe(0)
+    await tapModal(page, 'confirm', '重新登录')
+    const login = page.locator(LOGIN_PAGE)
+    await runClockUntil(page, () => login.isVisible(), START_COUNTDOWN_MS)
+    expect(await appModal(page).count()).toBe(0)
+    const stored = await page.evaluate(() => Object.keys(window.localStorage))
+    expect(stored.some((key) => key.includes('LOGIN_INFO'))).toBe(false)
+    await page.clock.runFor(LINK_RETRY_MS)
+    await page.evaluate((ping) => fetch(ping), new URL('/api/ping', sim.url).href)
+    expect(sim.requests.list({ path: '/api/user/autoLogin' })).toHaveLength(1)
   })
 })
