@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { entryPage, pageTable, tabBar } from './pages'
 import type { Navigator } from './platform'
 import { buildUrl, PageStack } from './platform/pages'
-import { ROUTES } from './types/routes'
+import { ROUTES, TAB_ROUTES } from './types/routes'
 
 const routes = pageTable.map((entry) => entry.route)
 
@@ -50,6 +50,19 @@ describe('routes', () => {
     await stack.launch()
     return { stack, navigator: stack }
   }
+
+  it('has a tab for each tab route, in its order', () => {
+    expect(tabBar.list.map((tab) => `/${tab.route}`)).toEqual([...TAB_ROUTES])
+  })
+
+  it('refuses to switch to a page that is no tab, in the type check and when run', async () => {
+    const { stack, navigator } = await launched()
+    // @ts-expect-error the device page is no tab
+    await expect(navigator.switchTab(ROUTES.deviceDetail)).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/is not a tab page$/),
+    })
+    expect(stack.currentRoutes()).toEqual(['pages/start/start'])
+  })
 
   it('has one page for each route of the route table', () => {
     expect(new Set(routes)).toEqual(new Set(Object.values(ROUTES).map((path) => path.slice(1))))

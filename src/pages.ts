@@ -1,10 +1,11 @@
 import type { PageConfig, PageEntry, TabBarConfig } from './platform/pages'
-import { ROUTES, type RoutePath } from './types/routes'
+import { ROUTES, type RoutePath, type TabPath } from './types/routes'
 
 declare module './platform/navigation' {
   // Navigation takes the addresses of the route table only.
   interface PagePaths {
     path: RoutePath
+    tab: TabPath
   }
 }
 

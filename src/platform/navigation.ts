@@ -3,13 +3,17 @@ export type BackPressSource = 'backbutton' | 'navigateBack'
 
 /**
  * The app names the addresses of its pages here, by module augmentation:
- * `interface PagePaths { path: '/pages/index/index' | … }`. Until it does, any text is taken.
+ * `interface PagePaths { path: '/pages/index/index' | …; tab: '/pages/index/index' | … }`.
+ * Until it does, any text is taken.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
 export interface PagePaths {}
 
 /** "/" and a route of the page table. */
 export type PagePath = PagePaths extends { path: infer Path extends string } ? Path : string
+
+/** The route of a tab page, with its "/". */
+export type TabPagePath = PagePaths extends { tab: infer Path extends string } ? Path : PagePath
 
 /** `Path` alone or followed by "?" and an encoded query. */
 export type WithQuery<Path extends string> = Path | `${Path}?${string}`
@@ -29,7 +33,7 @@ export interface Navigator {
   /** Replaces the current page. */
   redirectTo(url: PageUrl): Promise<void>
   /** Closes every page that is not a tab page and shows the tab. */
-  switchTab(url: PageUrl): Promise<void>
+  switchTab(url: TabPagePath): Promise<void>
   /** Closes every page and opens this one. */
   reLaunch(url: PageUrl): Promise<void>
   /** Closes `delta` pages (at least the top one, never the last one). @default 1 */

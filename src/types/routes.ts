@@ -34,3 +34,9 @@ export const ROUTES = {
 
 /** The address of one page, without a query. */
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES]
+
+/** The pages of the tab bar, in its order; only they can be switched to. */
+export const TAB_ROUTES = [ROUTES.home, ROUTES.me] as const
+
+/** The address of a tab page. */
+export type TabPath = (typeof TAB_ROUTES)[number]
