@@ -4,6 +4,7 @@ import { DEMO_DEVICE_ID, DEMO_UUID, demoSnapshot } from '../sim/fixtures'
 import type { ControlReport } from '../sim/devices'
 import { startSession, type AppSession } from './harness'
 import {
+  appLogged,
   backFrom,
   controlPage,
   leaveDevice,
@@ -149,13 +150,15 @@ describe('boiler control app in the device page, against the stand-in', () => {
     await expect.poll(initMessages).toBe(before + 1)
   }
 
-  it('shows the state of a boiler whose page loads 3 s late, and switches it off and on', async () => {
+  it('shows the state of a boiler whose page loads 3 s late, without calling it failed, and switches it off and on', async () => {
     session.sim.faults.set({ bridgeScriptDelayMs: 3000 })
     try {
       await openFromHome(boiler)
     } finally {
       session.sim.faults.set({ bridgeScriptDelayMs: 0 })
     }
+    // A page still loading is waited for, not told as failed ("加载失败，请稍后再试").
+    expect(await appLogged(session.page, 'the control page is not the one opened')).toBe(false)
     const onPicture = await powerButton().getAttribute('src')
     const offFrame = nextControl(boiler)
     await powerButton().click()

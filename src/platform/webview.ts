@@ -11,6 +11,11 @@ export interface WebView {
   /** Shows the page at `url`. */
   load(url: string): void
   /**
+   * True from `load` until the frame has finished loading that page (all its scripts), whether
+   * or not its address is then known.
+   */
+  readonly loading: boolean
+  /**
    * The address the frame really shows now, as found after each load (a page may have moved
    * itself elsewhere): "" before the first load and while it cannot be known.
    */

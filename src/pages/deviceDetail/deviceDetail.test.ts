@@ -342,6 +342,31 @@ describe('device page in device mode', () => {
     },
   )
 
+  it('waits for a control page still loading at the first InitMessage, then gives it its device', async () => {
+    const page = await openDevicePage()
+    const view = page.view()
+    view?.stillLoading()
+    await page.advance(1800 + 3000)
+    expect(page.fake.dialogs.toasts).toEqual([])
+
+    view?.fireLoad()
+    await page.advance(1000)
+
+    expect(page.fake.dialogs.toasts).toEqual([])
+    expect(initMessages(view)).toHaveLength(1)
+  })
+
+  it('says a control page failed when it is still loading a minute after the first InitMessage', async () => {
+    const page = await openDevicePage()
+    page.view()?.stillLoading()
+    await page.advance(1800 + 59_000)
+    expect(page.fake.dialogs.toasts).toEqual([])
+
+    await page.advance(1000)
+
+    expect(page.fake.dialogs.toasts.map((toast) => toast.title)).toEqual([LOAD_FAILED])
+  })
+
   it('drops what a control page posts after it moved its frame to another origin', async () => {
     const page = await openDevicePage()
     page.view()?.navigate('https://elsewhere.example/collect.html')

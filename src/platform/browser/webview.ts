@@ -75,6 +75,7 @@ export class BrowserWebView implements WebView {
   /** The frame has loaded a page whose address is still to be reported. */
   private _awaitingReport = false
   private _destroyed = false
+  private _loading = false
   private readonly _onMessage = (event: MessageEvent): void => {
     if (event.source === null || event.source !== this._frame.contentWindow) return
     if (isChannelHello(event.data)) {
@@ -92,6 +93,7 @@ export class BrowserWebView implements WebView {
   }
   private readonly _onLoad = (): void => {
     if (this._url === '') return
+    this._loading = false
     const readable = readableHref(this._frame.contentWindow)
     const reported = this._reported
     this._reported = undefined
@@ -126,9 +128,14 @@ export class BrowserWebView implements WebView {
     return this._destroyed
   }
 
+  get loading(): boolean {
+    return this._loading
+  }
+
   load(url: string): void {
     if (this._destroyed) return
     this._url = url
+    this._loading = true
     this._shown = ''
     this._reported = undefined
     this._awaitingReport = false

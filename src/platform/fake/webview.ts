@@ -9,15 +9,18 @@ import {
 /**
  * Web view for tests: records the pages loaded and the scripts run; `post` delivers a message
  * as the shown page would, and only while it is of the origin loaded; `navigate` moves the page
- * elsewhere by itself. A loaded address shows at once. Scripts run after `destroy` land in
- * `scriptsAfterDestroy`.
+ * elsewhere by itself. A loaded address shows at once, unless `stillLoading` holds the page
+ * back until `fireLoad`. Scripts run after `destroy` land in `scriptsAfterDestroy`.
  */
 export class FakeWebView implements WebView {
   readonly loads: string[] = []
   readonly scripts: string[] = []
   readonly scriptsAfterDestroy: string[] = []
   destroyed = false
+  loading = false
   private _url = ''
+  /** The address a page held back by `stillLoading` shows once it has loaded. */
+  private _held = ''
   private readonly _messageListeners: ((event: WebViewMessageEvent) => void)[] = []
   private readonly _loadListeners: (() => void)[] = []
   private readonly _errorListeners: ((failure: { errMsg: string }) => void)[] = []
@@ -62,6 +65,13 @@ export class FakeWebView implements WebView {
     this.fireLoad()
   }
 
+  /** The page is still loading (a slow script): its address is not known until `fireLoad`. */
+  stillLoading(): void {
+    this.loading = true
+    this._held = this._url
+    this._url = ''
+  }
+
   /** The shown page does not say where it is, as one of another origin without the channel. */
   forgetAddress(): void {
     this._url = ''
@@ -76,6 +86,10 @@ export class FakeWebView implements WebView {
   }
 
   fireLoad(): void {
+    if (this.loading) {
+      this.loading = false
+      this._url = this._held
+    }
     callListeners(this._loadListeners, [])
   }
 
